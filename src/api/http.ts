@@ -1,0 +1,95 @@
+// The one HTTP client of the app: base address, credentials, reply handling.
+import type { Envelope, Failure, Outcome } from './types'
+import { API_URL } from '@/config'
+import { showSessionExpired } from '@/libs/dialog'
+
+export const MESSAGES = {
+  offline: 'Sunucuya ulaşılamadı. İnternet bağlantınızı kontrol edip tekrar deneyin.',
+  server: (status: number) => `Sunucu bir hata bildirdi (HTTP ${status}). Lütfen biraz sonra tekrar deneyin.`,
+  invalidReply: 'Sunucudan anlaşılamayan bir yanıt geldi. Lütfen tekrar deneyin.',
+  sessionExpired: 'Oturumunuzun süresi doldu. Lütfen yeniden giriş yapın.',
+  badAddress: 'Geçersiz bir adres istendi; istek gönderilmedi.',
+} as const
+
+/** Base address without its trailing slashes, one slash, the path without its leading slashes. */
+export function requestAddress(base: string, path: string): string {
+  return `${base.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`
+}
+
+/**
+ * A value from outside the app put into a path as exactly one segment: "15" and "15abc" go out
+ * as they are, a "/" or "?" cannot reach another path. "." and ".." would still be read as
+ * path steps, so they are refused.
+ */
+export function pathSegment(value: unknown): string {
+  const segment = encodeURIComponent(String(value))
+  if (segment === '.' || segment === '..') throw new RangeError('dot segment')
+  return segment
+}
+
+function isEnvelope(body: unknown): body is Envelope {
+  return typeof body === 'object' && body !== null && !Array.isArray(body)
+}
+
+async function readBody(response: Response): Promise<unknown> {
+  const text = await response.text()
+  try {
+    return JSON.parse(text) as unknown
+  } catch {
+    return undefined
+  }
+}
+
+const fail = (failure: Failure): Outcome<never> => ({ ok: false, failure })
+
+export type Method = 'GET' | 'POST'
+
+/**
+ * Sends one request. Never rejects: every way a request can end is an outcome.
+ * No time limit, no retry, no cache; the session cookie travels through credentials.
+ */
+export async function request<T>(method: Method, path: string | (() => string), body?: object): Promise<Outcome<T>> {
+  let url: string
+  try {
+    url = requestAddress(API_URL, typeof path === 'function' ? path() : path)
+  } catch {
+    return fail({ message: MESSAGES.badAddress })
+  }
+
+  let response: Response
+  try {
+    response = await fetch(url, {
+      method,
+      credentials: 'include',
+      cache: 'no-store',
+      headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    })
+  } catch {
+    return fail({ message: MESSAGES.offline })
+  }
+
+  let reply: unknown
+  try {
+    reply = await readBody(response)
+  } catch {
+    return fail({ message: MESSAGES.offline, httpStatus: response.status })
+  }
+
+  if (response.status === 401) {
+    void showSessionExpired()
+    return fail({ message: MESSAGES.sessionExpired, httpStatus: 401, reply, sessionExpired: true })
+  }
+  if (response.status < 200 || response.status > 299) {
+    return fail({ message: MESSAGES.server(response.status), httpStatus: response.status, reply })
+  }
+  if (!isEnvelope(reply)) {
+    return fail({ message: MESSAGES.invalidReply, httpStatus: response.status, reply })
+  }
+  return { ok: true, reply: reply as Envelope<T> }
+}
+
+/** The envelope's `status`, tested for truth. */
+export function isAccepted(reply: Envelope): boolean {
+  return Boolean(reply.status)
+}

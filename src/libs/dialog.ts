@@ -1,0 +1,92 @@
+// The message-dialog facility. Every call opens its own dialog on top of those already open
+// and returns a promise that settles when that dialog is closed, so a caller may go on at once
+// or wait. Title and text are always drawn as plain text.
+import { shallowReactive } from 'vue'
+import { restartApp } from './restart'
+
+export type DialogIcon = 'error' | 'success' | 'warning'
+
+export interface DialogButton {
+  /** What the dialog's promise settles with when this button is chosen. */
+  key: string
+  label: string
+  /** The emphasised button; Enter chooses it. */
+  primary?: boolean
+  /** Runs when chosen; with `keepOpen` the dialog stays (the session prompt's "Yes"). */
+  action?: () => void
+  keepOpen?: boolean
+}
+
+export interface DialogRequest {
+  title: string
+  text: string
+  icon?: DialogIcon
+  buttons?: DialogButton[]
+  /** Language of the title and text, when it is not the page's. */
+  lang?: string
+}
+
+export interface OpenDialog extends Required<Omit<DialogRequest, 'icon' | 'lang'>> {
+  id: number
+  icon?: DialogIcon
+  lang?: string
+  settle: (key: string | null) => void
+}
+
+export const OK_BUTTON: DialogButton = { key: 'ok', label: 'Tamam', primary: true }
+
+/** The dialogs on screen, oldest first; the last one is on top. */
+export const openDialogs = shallowReactive<OpenDialog[]>([])
+
+let lastId = 0
+
+/** Opens a dialog; settles with the chosen button's key, or null when it is closed otherwise. */
+export function showDialog(request: DialogRequest): Promise<string | null> {
+  return new Promise((resolve) => {
+    openDialogs.push({
+      id: ++lastId,
+      title: request.title,
+      text: request.text,
+      icon: request.icon,
+      lang: request.lang,
+      buttons: request.buttons ?? [OK_BUTTON],
+      settle: resolve,
+    })
+  })
+}
+
+function close(id: number, key: string | null): void {
+  const index = openDialogs.findIndex((dialog) => dialog.id === id)
+  if (index < 0) return
+  const [dialog] = openDialogs.splice(index, 1)
+  dialog?.settle(key)
+}
+
+/** A button of an open dialog was chosen. */
+export function chooseButton(id: number, button: DialogButton): void {
+  button.action?.()
+  if (!button.keepOpen) close(id, button.key)
+}
+
+/** The dialog was closed without a button (Escape, a tap outside it). */
+export function dismissDialog(id: number): void {
+  close(id, null)
+}
+
+export const showError = (text: string): Promise<string | null> => showDialog({ title: 'Uyarı', text, icon: 'error' })
+
+export const showSuccess = (text: string): Promise<string | null> => showDialog({ title: 'Başarılı', text, icon: 'success' })
+
+/** Raised by every HTTP 401 reply; "Yes" restarts the app at the login screen. */
+export function showSessionExpired(): Promise<string | null> {
+  return showDialog({
+    title: 'Session Expired',
+    text: 'Your session has expired. Would you like to be redirected to the login page?',
+    icon: 'warning',
+    lang: 'en',
+    buttons: [
+      { key: 'cancel', label: 'Cancel' },
+      { key: 'yes', label: 'Yes', primary: true, action: restartApp, keepOpen: true },
+    ],
+  })
+}

@@ -1,0 +1,5 @@
+import { createPinia } from 'pinia'
+
+export { usePermsStore } from './perms'
+
+export const store = createPinia()

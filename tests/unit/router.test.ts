@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest'
+import { createMemoryHistory, createRouter } from 'vue-router'
+import { routes } from '@/router'
+
+const router = createRouter({ history: createMemoryHistory(), routes })
+
+describe('route table', () => {
+  it('has the nine screens, in order', () => {
+    expect(routes.map((r) => [r.path, r.name])).toEqual([
+      ['/', 'Login'],
+      ['/main', 'Main'],
+      ['/courierapprove', 'CourierApprove'],
+      ['/courierdelivery/:cid?', 'CourierDelivery'],
+      ['/couriervehicleup', 'CourierVehicleUpload'],
+      ['/couriervehicledown', 'CourierVehicleDownload'],
+      ['/mydeliverylist', 'MyDeliveryList'],
+      ['/myagentdeliverylist', 'MyAgentDeliveryList'],
+      ['/courieragentdelivery', 'CourierAgentDelivery'],
+    ])
+  })
+
+  it.each([
+    ['/', 'Login', {}],
+    ['/courierdelivery', 'CourierDelivery', {}],
+    ['/courierdelivery/57', 'CourierDelivery', { cid: '57' }],
+    ['/courierdelivery/15abc', 'CourierDelivery', { cid: '15abc' }],
+    ['/courierdelivery/15%2F..%2Fx', 'CourierDelivery', { cid: '15/../x' }],
+    ['/courierdelivery/57/58', undefined, {}],
+    ['/unknown', undefined, {}],
+    ['/main/x', undefined, {}],
+  ])('%s opens %s', (path, name, params) => {
+    const match = router.resolve(path)
+    expect(match.matched[0]?.name).toBe(name)
+    if (name) expect(match.params).toEqual(name === 'CourierDelivery' && !('cid' in params) ? { cid: '' } : params)
+  })
+
+  it('loads only the login screen at start-up', () => {
+    const lazy = routes.filter((r) => typeof r.component === 'function' && !('render' in r.component) && !('setup' in r.component))
+    expect(lazy.map((r) => r.name)).not.toContain('Login')
+    expect(lazy).toHaveLength(8)
+  })
+})

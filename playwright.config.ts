@@ -1,7 +1,12 @@
 import { defineConfig, devices } from '@playwright/test'
 import { chromiumPath, quietChromiumArgs } from './scripts/chromium'
 
-const appPort = 4173
+// Ports can be moved (E2E_APP_PORT, E2E_API_PORT) so that two runs on one machine do not meet.
+// App and back-end are both on "localhost": different origins, the same site, as in production
+// where the session cookie must travel with cross-origin requests.
+export const appPort = Number(process.env.E2E_APP_PORT ?? 4173)
+export const apiPort = Number(process.env.E2E_API_PORT ?? 3100)
+const outDir = `node_modules/.e2e/dist-${appPort}`
 
 export default defineConfig({
   testDir: 'e2e',
@@ -21,9 +26,10 @@ export default defineConfig({
   projects: [{ name: 'phone-chromium' }],
   webServer: [
     {
-      command: `npx vite build --logLevel warn && npx vite preview --port ${appPort} --strictPort`,
+      command: `npx vite build --logLevel warn --outDir ${outDir} && npx vite preview --outDir ${outDir} --port ${appPort} --strictPort`,
+      env: { VITE_API_URL: `http://localhost:${apiPort}/api/` },
       url: `http://localhost:${appPort}/`,
-      reuseExistingServer: !process.env.CI,
+      reuseExistingServer: false,
       timeout: 120_000,
     },
   ],

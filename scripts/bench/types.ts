@@ -32,6 +32,8 @@ export interface BenchContext {
   browser: Browser
   /** The built app (dist), served with gzip, e.g. "http://localhost:4391/". */
   appUrl: string
+  /** The folder of that build (with Vite's manifest in .vite/manifest.json). */
+  distDir: string
   /** The development back-end's API base the app was built against, e.g. "http://localhost:3391/api/". */
   apiUrl: string
   /** The back-end's test-control base, e.g. "http://localhost:3391/__test/". */

@@ -1,0 +1,62 @@
+import { describe, expect, it } from 'vitest'
+import { h, nextTick } from 'vue'
+import { flushPromises } from '@vue/test-utils'
+import Base from '@/components/Templates/Base.vue'
+import { menuEntries } from '@/components/Templates/menu'
+import { usePermsStore } from '@/store'
+import { mountWithPlugins } from '../support/mount'
+
+const Screen = { render: () => h(Base, null, () => h('p', { class: 'screen-content' }, 'İçerik')) }
+
+async function mountFrame(perms: Record<string, unknown>, path = '/main') {
+  const mounted = await mountWithPlugins(Screen, { path })
+  usePermsStore(mounted.pinia).setPerms(perms)
+  await nextTick()
+  return mounted
+}
+
+const titles = (wrapper: Awaited<ReturnType<typeof mountFrame>>['wrapper']) =>
+  wrapper.findAll('.v-navigation-drawer .v-list-item-title').map((item) => item.text())
+
+describe('m-base', () => {
+  it('has the app bar with the menu button and the app name, and the screen in the main area', async () => {
+    const { wrapper } = await mountFrame({})
+    expect(wrapper.get('.v-app-bar .v-toolbar-title').text()).toBe('Torvaks Kurye')
+    expect(wrapper.get('.v-app-bar button').attributes('aria-label')).toBe('Menü')
+    expect(wrapper.get('.v-main .screen-content').text()).toBe('İçerik')
+    wrapper.unmount()
+  })
+
+  it.each([
+    ['both permissions', { mobiledelivery: '1', mobilevehicle: 1 }, menuEntries.map((e) => e.title)],
+    [
+      'delivery only',
+      { mobiledelivery: true, mobilevehicle: '0' },
+      menuEntries.filter((e) => e.show !== 'mobilevehicle').map((e) => e.title),
+    ],
+    ['neither', { mobiledelivery: ' 1', mobilevehicle: '1.0', MobileDelivery: '1' }, ['Anasayfa', 'Çıkış Yap']],
+  ])('offers the entries that %s grant, in order', async (_name, perms, expected) => {
+    const { wrapper } = await mountFrame(perms)
+    expect(titles(wrapper)).toEqual(expected)
+    wrapper.unmount()
+  })
+
+  it('follows a replaced permission map at once', async () => {
+    const { wrapper, pinia } = await mountFrame({ mobiledelivery: '1', mobilevehicle: '1' })
+    usePermsStore(pinia).setPerms({ mobilevehicle: '1' })
+    await nextTick()
+    expect(titles(wrapper)).toEqual(['Anasayfa', 'Araç Yükle', 'Araç İndir', 'Çıkış Yap'])
+    wrapper.unmount()
+  })
+
+  it('links every entry to its path; the way out opens the login and keeps the map', async () => {
+    const { wrapper, router, pinia } = await mountFrame({ mobiledelivery: '1', mobilevehicle: '1' })
+    const links = wrapper.findAll('.v-navigation-drawer a.v-list-item')
+    expect(links.map((link) => link.attributes('href'))).toEqual(menuEntries.map((e) => e.url))
+    await links.at(-1)!.trigger('click')
+    await flushPromises()
+    expect(router.currentRoute.value.path).toBe('/')
+    expect(usePermsStore(pinia).getPerms('mobiledelivery')).toBe(true)
+    wrapper.unmount()
+  })
+})

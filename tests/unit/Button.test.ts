@@ -1,0 +1,63 @@
+import { describe, expect, it, vi } from 'vitest'
+import { h, nextTick, ref } from 'vue'
+import Button from '@/components/Form/Button.vue'
+import { mountWithPlugins } from '../support/mount'
+
+async function mountButton(props: Record<string, unknown>) {
+  const { wrapper } = await mountWithPlugins(Button, { props })
+  return { wrapper, button: wrapper.get('button') }
+}
+
+describe('m-button', () => {
+  it('is not busy and shows no busy message when given neither input', async () => {
+    const onClick = vi.fn()
+    const { wrapper, button } = await mountButton({ onClick })
+    expect(button.classes()).not.toContain('v-btn--loading')
+    expect(button.attributes('aria-busy')).toBeUndefined()
+    expect(wrapper.get('[role="status"]').text()).toBe('')
+    await button.trigger('click')
+    expect(onClick).toHaveBeenCalledOnce()
+    wrapper.unmount()
+  })
+
+  it('shows a spinner with its message while busy and passes no tap on', async () => {
+    const onClick = vi.fn()
+    const { wrapper, button } = await mountButton({ loading: true, loadingmsg: 'Kaydediliyor', onClick })
+    expect(button.attributes('aria-busy')).toBe('true')
+    expect(button.find('.v-btn__loader .v-progress-circular').exists()).toBe(true)
+    expect(button.get('.v-btn__loader').text()).toBe('Kaydediliyor')
+    expect(wrapper.get('[role="status"]').text()).toBe('Kaydediliyor')
+
+    const click = new MouseEvent('click', { bubbles: true, cancelable: true })
+    button.element.dispatchEvent(click)
+    expect(onClick).not.toHaveBeenCalled()
+    // A submit button's default action would submit its form.
+    expect(click.defaultPrevented).toBe(true)
+    wrapper.unmount()
+  })
+
+  it('takes taps again once the busy flag is cleared', async () => {
+    const onClick = vi.fn()
+    const loading = ref(true)
+    const { wrapper } = await mountWithPlugins({ render: () => h(Button, { loading: loading.value, onClick }, () => 'Kaydet') })
+    await wrapper.get('button').trigger('click')
+    loading.value = false
+    await nextTick()
+    await wrapper.get('button').trigger('click')
+    expect(onClick).toHaveBeenCalledOnce()
+    wrapper.unmount()
+  })
+
+  it('passes the caption and the kit button settings on', async () => {
+    const { wrapper } = await mountWithPlugins({
+      render: () => h(Button, { color: 'primary', block: true, type: 'submit', disabled: true, class: 'extra' }, () => 'Kabul Et'),
+    })
+    await nextTick()
+    const button = wrapper.get('button')
+    expect(button.text()).toBe('Kabul Et')
+    expect(button.attributes('type')).toBe('submit')
+    expect(button.attributes('disabled')).toBeDefined()
+    expect(button.classes()).toEqual(expect.arrayContaining(['v-btn--block', 'bg-primary', 'extra']))
+    wrapper.unmount()
+  })
+})

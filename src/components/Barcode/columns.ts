@@ -1,0 +1,42 @@
+// The columns a scanned list can show. Each screen picks the ones its records carry.
+import type { CargoRecord } from '@/api/types'
+import { isManifest } from '@/api/records'
+
+export interface ScannedColumn {
+  /** Heading of the column. */
+  title: string
+  /** What the column shows for a record; null and undefined show as an empty cell. */
+  value: (record: CargoRecord) => unknown
+}
+
+/** The first of the named fields that the record holds with a value. */
+export function firstField(record: CargoRecord, fields: readonly string[]): unknown {
+  for (const field of fields) {
+    const value = record[field]
+    if (value !== undefined && value !== null && value !== '') return value
+  }
+  return undefined
+}
+
+export const barcodeColumn: ScannedColumn = { title: 'Barkod', value: (record) => firstField(record, ['BARCODE', 'barcode']) }
+
+export const kindColumn: ScannedColumn = { title: 'Tür', value: (record) => (isManifest(record) ? 'Manifesto' : 'Kargo') }
+
+export const recipientColumn: ScannedColumn = { title: 'Alıcı', value: (record) => firstField(record, ['RECEIVERNAME', 'RECIPIENTNAME', 'FULLNAME']) }
+
+/** For lists that hold manifests and parcels: a manifest shows its name, a parcel its recipient. */
+export const recipientOrManifestColumn: ScannedColumn = {
+  title: 'Alıcı / Manifesto',
+  value: (record) => (isManifest(record) ? firstField(record, ['MANIFESTNAME', 'NAME', 'BARCODE']) : recipientColumn.value(record)),
+}
+
+/** Shown on the unloading screen, which sets it on every parcel it accepts. */
+export const totalColumn: ScannedColumn = { title: 'Adet', value: (record) => record.TOTAL }
+
+export const defaultColumns: readonly ScannedColumn[] = [barcodeColumn, recipientColumn]
+
+export function cellText(value: unknown): string {
+  if (value === undefined || value === null) return ''
+  if (typeof value === 'object') return JSON.stringify(value)
+  return String(value)
+}

@@ -1,0 +1,104 @@
+// The camera barcode scanner: the phone's own scanner inside the app, and a full-screen scanner
+// of our own on the camera when the app runs in a browser. One operation, `scan`, which never
+// throws at the call: every outcome, a failure included, arrives through its promise.
+import { createApp } from 'vue'
+import { Capacitor } from '@capacitor/core'
+import { BarcodeScanner } from '@capacitor-mlkit/barcode-scanning'
+
+export interface ScanResult {
+  /** True when the courier left the scanner without reading a barcode. */
+  cancelled: boolean
+  /** The content of the barcode read; the empty text when cancelled. */
+  text: string
+}
+
+/** Shown in the scanner while it looks for a code. */
+export const SCAN_PROMPT = 'Kargo Barkodu Okutunuz!'
+
+/** How long the scanner shows the text it read before it closes. */
+export const SHOW_READ_MS = 500
+
+export const SCAN_MESSAGES = {
+  noCamera: 'Kamera bulunamadı: bu cihazda barkod okutmak için kullanılabilecek bir kamera yok.',
+  permissionRefused: 'Kamera izni verilmedi. Barkod okutmak için uygulamaya kamera izni verin ve tekrar deneyin.',
+  installing: 'Telefonun barkod okuyucusu yükleniyor. Birkaç dakika sonra tekrar deneyin.',
+  failed: 'Kamera ile barkod okunamadı.',
+} as const
+
+/** A failure of the scanner, with the words to show a courier and what the scanner reported. */
+export class ScanError extends Error {
+  constructor(message: string, cause?: unknown) {
+    super(message, { cause })
+    this.name = 'ScanError'
+  }
+}
+
+// The native plugin reports these as rejections with a fixed text (Android and iOS alike).
+const NATIVE_CANCELLED = 'scan canceled.'
+const NATIVE_PERMISSION_DENIED = 'User denied access to camera.'
+const NATIVE_NO_CAMERA = 'No capture device available.'
+const NATIVE_MODULE_MISSING = /Google Barcode Scanner Module is not available/i
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error)
+}
+
+async function scanNative(): Promise<ScanResult> {
+  try {
+    // The phone's scanner brings its own interface: rear camera, camera switch and beep are its
+    // defaults; it offers no prompt text or read display to configure.
+    const { barcodes } = await BarcodeScanner.scan()
+    const first = barcodes[0]
+    if (!first) return { cancelled: true, text: '' }
+    return { cancelled: false, text: first.rawValue ?? first.displayValue ?? '' }
+  } catch (error) {
+    const reported = messageOf(error)
+    if (reported === NATIVE_CANCELLED) return { cancelled: true, text: '' }
+    if (reported === NATIVE_PERMISSION_DENIED) throw new ScanError(SCAN_MESSAGES.permissionRefused, error)
+    if (reported === NATIVE_NO_CAMERA) throw new ScanError(SCAN_MESSAGES.noCamera, error)
+    if (NATIVE_MODULE_MISSING.test(reported)) {
+      // Android fetches the scanner through Play services on first use; start that now.
+      void BarcodeScanner.installGoogleBarcodeScannerModule().catch(() => undefined)
+      throw new ScanError(SCAN_MESSAGES.installing, error)
+    }
+    throw new ScanError(`${SCAN_MESSAGES.failed} (${reported})`, error)
+  }
+}
+
+async function scanInBrowser(): Promise<ScanResult> {
+  let CameraScanner
+  try {
+    CameraScanner = (await import('@/components/Barcode/CameraScanner.vue')).default
+  } catch (error) {
+    throw new ScanError(SCAN_MESSAGES.failed, error)
+  }
+  return new Promise<ScanResult>((resolve, reject) => {
+    const host = document.createElement('div')
+    document.body.append(host)
+    const returnFocusTo = document.activeElement instanceof HTMLElement ? document.activeElement : null
+    const close = () => {
+      app.unmount()
+      host.remove()
+      returnFocusTo?.focus()
+    }
+    const app = createApp(CameraScanner, {
+      onDone: (result: ScanResult) => {
+        close()
+        resolve(result)
+      },
+      onFail: (error: Error) => {
+        close()
+        reject(error)
+      },
+    })
+    app.mount(host)
+  })
+}
+
+/** Opens the scanner for one barcode. */
+export async function scan(): Promise<ScanResult> {
+  return Capacitor.isNativePlatform() ? scanNative() : scanInBrowser()
+}
+
+export const Barcode = { scan }
+export default Barcode

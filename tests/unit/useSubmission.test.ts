@@ -1,0 +1,131 @@
+import { flushPromises } from '@vue/test-utils'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import type { CargoRecord, Outcome } from '@/api'
+import { chooseButton, OK_BUTTON, openDialogs } from '@/libs/dialog'
+import { useSubmission, type Submission, type SubmissionOptions } from '@/libs/useSubmission'
+import { mountWithPlugins } from '../support/mount'
+
+afterEach(() => {
+  openDialogs.splice(0)
+  document.body.innerHTML = ''
+})
+
+/** A promise the test settles by hand, standing for a request in flight. */
+function pending<T>() {
+  let resolve!: (value: T) => void
+  const promise = new Promise<T>((r) => (resolve = r))
+  return { promise, resolve }
+}
+
+const accepted: Outcome = { ok: true, reply: { status: true, data: null, errMsg: '' } }
+const refused = (errMsg?: unknown): Outcome => ({ ok: true, reply: { status: false, data: null, errMsg: errMsg as string } })
+const failed: Outcome = { ok: false, failure: { message: 'Sunucuya ulaşılamadı.' } }
+
+const dialogs = () => openDialogs.map((d) => ({ title: d.title, text: d.text }))
+
+async function setup(overrides: Partial<SubmissionOptions> = {}, list: CargoRecord[] = [{ CARGOID: 1, CARGODETAILID: 2 }]) {
+  const request = pending<Outcome>()
+  const send = vi.fn<SubmissionOptions['send']>(() => request.promise)
+  let submission!: Submission
+  const Screen = defineComponent({
+    setup() {
+      submission = useSubmission({ records: () => list, send, successText: 'Tamamlandı!', ...overrides })
+      return () => h('div')
+    },
+  })
+  const mounted = await mountWithPlugins(Screen, { path: '/courierapprove' })
+  return { ...mounted, submission, send, request, list }
+}
+
+describe('useSubmission', () => {
+  it('refuses an empty list and sends nothing', async () => {
+    const { submission, send } = await setup({}, [])
+    await expect(submission.submit()).resolves.toBe('stopped')
+    expect(dialogs()).toEqual([{ title: 'Uyarı', text: 'En az 1 barkod okutmanız gerekmektedir!' }])
+    expect(send).not.toHaveBeenCalled()
+    expect(submission.busy.value).toBe(false)
+  })
+
+  it('runs the rules before the list check, and the gate after it, before anything is busy', async () => {
+    const vehicle = await setup({ checks: () => 'Araç barkodu okutmanız gerekmektedir!' }, [])
+    await vehicle.submission.submit()
+    expect(dialogs().map((d) => d.text)).toEqual(['Araç barkodu okutmanız gerekmektedir!'])
+    expect(vehicle.send).not.toHaveBeenCalled()
+    openDialogs.splice(0)
+
+    const gate = pending<boolean>()
+    const fee = await setup({ checks: () => null, confirm: () => gate.promise })
+    const running = fee.submission.submit()
+    await flushPromises()
+    expect(fee.submission.busy.value).toBe(false)
+    expect(fee.send).not.toHaveBeenCalled()
+    gate.resolve(false)
+    await expect(running).resolves.toBe('stopped')
+    expect(fee.send).not.toHaveBeenCalled()
+    expect(dialogs()).toEqual([])
+  })
+
+  it('sends the list as it stands when the request is made, after the gate', async () => {
+    const gate = pending<boolean>()
+    const { submission, send, request, list } = await setup({ confirm: () => gate.promise })
+    const running = submission.submit()
+    list.push({ CARGOID: 3 })
+    gate.resolve(true)
+    await flushPromises()
+    expect(submission.busy.value).toBe(true)
+    list.push({ CARGOID: 4 })
+    expect(send.mock.calls[0]?.[0]).toEqual([{ CARGOID: 1, CARGODETAILID: 2 }, { CARGOID: 3 }])
+    request.resolve(accepted)
+    await running
+  })
+
+  it.each([
+    ['the reply errMsg', refused('Kargo bulunamadı.'), 'Kargo bulunamadı.'],
+    ['a fixed text when errMsg is missing', refused(undefined), 'İşlem sunucu tarafından reddedildi. Lütfen tekrar deneyin.'],
+  ])('shows a refusal with %s and clears the busy flag', async (_, outcome, text) => {
+    const { submission, request, router } = await setup()
+    const running = submission.submit()
+    expect(submission.busy.value).toBe(true)
+    request.resolve(outcome)
+    await expect(running).resolves.toBe('refused')
+    expect(submission.busy.value).toBe(false)
+    expect(dialogs()).toEqual([{ title: 'Uyarı', text }])
+    chooseButton(openDialogs[0]!.id, OK_BUTTON)
+    await flushPromises()
+    expect(router.currentRoute.value.path).toBe('/courierapprove')
+  })
+
+  it('shows nothing for a failed request and clears the busy flag', async () => {
+    const { submission, request } = await setup()
+    const running = submission.submit()
+    request.resolve(failed)
+    await expect(running).resolves.toBe('failed')
+    expect(submission.busy.value).toBe(false)
+    expect(dialogs()).toEqual([])
+  })
+
+  it('clears the busy flag at the success dialog and opens "/main" only once it is closed', async () => {
+    const { submission, request, router } = await setup()
+    const running = submission.submit()
+    request.resolve(accepted)
+    await expect(running).resolves.toBe('accepted')
+    expect(submission.busy.value).toBe(false)
+    expect(dialogs()).toEqual([{ title: 'Başarılı', text: 'Tamamlandı!' }])
+    await flushPromises()
+    expect(router.currentRoute.value.path).toBe('/courierapprove')
+    chooseButton(openDialogs[0]!.id, OK_BUTTON)
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/main'))
+  })
+
+  it('handles a reply that comes after the screen was left', async () => {
+    const { submission, request, router, wrapper } = await setup()
+    const running = submission.submit()
+    wrapper.unmount()
+    request.resolve(accepted)
+    await running
+    expect(dialogs()).toEqual([{ title: 'Başarılı', text: 'Tamamlandı!' }])
+    chooseButton(openDialogs[0]!.id, OK_BUTTON)
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/main'))
+  })
+})

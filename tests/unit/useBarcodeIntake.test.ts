@@ -1,0 +1,461 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, nextTick, ref } from 'vue'
+import { mount } from '@vue/test-utils'
+import type { CargoRecord, Outcome } from '@/api'
+import { searchBarcode } from '@/api'
+import { scan, type ScanResult } from '@/libs/Barcode'
+import { openDialogs } from '@/libs/dialog'
+import { INTAKE_MESSAGES, useBarcodeIntake, type BarcodeIntakeSettings } from '@/libs/useBarcodeIntake'
+
+vi.mock('@/api', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/api')>()), searchBarcode: vi.fn() }))
+vi.mock('@/libs/Barcode', () => ({ scan: vi.fn() }))
+
+const lookup = vi.mocked(searchBarcode)
+const camera = vi.mocked(scan)
+
+interface Deferred<T> {
+  promise: Promise<T>
+  resolve: (value: T) => void
+  reject: (error: unknown) => void
+}
+
+function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void
+  let reject!: (error: unknown) => void
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res
+    reject = rej
+  })
+  return { promise, resolve, reject }
+}
+
+const found = (data: unknown): Outcome<CargoRecord> => ({ ok: true, reply: { status: true, data: data as CargoRecord, errMsg: '' } })
+const refused = (errMsg: string): Outcome<CargoRecord> => ({ ok: true, reply: { status: false, data: null as unknown as CargoRecord, errMsg } })
+const piece = (BARCODE: unknown, extra: CargoRecord = {}): CargoRecord => ({ BARCODE, TYPE: 'cargo', CARGOID: 1, CARGODETAILID: 2, ISDELIVERY: '0', ...extra })
+
+/** Lets every settled promise run its handlers and Vue flush its updates. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
+
+const dialogTexts = () => openDialogs.map((dialog) => dialog.text)
+
+const acceptance: BarcodeIntakeSettings = { lookupType: 'accept', duplicateField: 'BARCODE', acceptanceRule: 'appendThenWarn', flagTest: 'numeric' }
+const delivery: BarcodeIntakeSettings = { lookupType: 'delivery', duplicateField: 'barcode', acceptanceRule: 'appendThenWarn', flagTest: 'text' }
+
+beforeEach(() => {
+  openDialogs.splice(0)
+  lookup.mockReset()
+  camera.mockReset()
+})
+
+afterEach(() => {
+  openDialogs.splice(0)
+})
+
+function typed(settings: BarcodeIntakeSettings = acceptance) {
+  const intake = useBarcodeIntake(settings)
+  const enter = (text: string | null) => {
+    intake.manuelBarcode.value = text
+    intake.readBarcode()
+  }
+  return { ...intake, enter }
+}
+
+describe('typed entry', () => {
+  it.each([null, ''])('refuses an empty field (%j) without a request or the busy flag', async (text) => {
+    const intake = typed()
+    intake.enter(text)
+    expect(intake.barcodeBtnLoading.value).toBe(false)
+    await settle()
+    expect(dialogTexts()).toEqual([INTAKE_MESSAGES.empty])
+    expect(lookup).not.toHaveBeenCalled()
+  })
+
+  it('looks the text up exactly as typed, then empties the field after the next update', async () => {
+    const reply = deferred<Outcome<CargoRecord>>()
+    lookup.mockReturnValueOnce(reply.promise)
+    const intake = typed()
+    intake.enter(' 2001a ')
+    expect(lookup).toHaveBeenCalledWith('accept', ' 2001a ', null)
+    expect(intake.barcodeBtnLoading.value).toBe(true)
+    expect(intake.manuelBarcode.value).toBe(' 2001a ')
+    await nextTick()
+    expect(intake.manuelBarcode.value).toBeNull()
+    reply.resolve(found(piece('2001')))
+    await settle()
+    expect(intake.barcodes.value).toEqual([piece('2001')])
+    expect(intake.barcodeBtnLoading.value).toBe(false)
+    expect(dialogTexts()).toEqual([])
+  })
+
+  it.each<[string, unknown, string]>([
+    ['the same text', '2001', '2001'],
+    ['042 against the number 42', 42, '042'],
+    ['a blank before a number', 7, ' 7'],
+  ])('refuses a duplicate (%s) with no request, and empties the field all the same', async (_name, BARCODE, text) => {
+    const intake = typed()
+    intake.barcodes.value.push(piece(BARCODE))
+    intake.enter(text)
+    await settle()
+    expect(dialogTexts()).toEqual([INTAKE_MESSAGES.duplicate])
+    expect(lookup).not.toHaveBeenCalled()
+    expect(intake.manuelBarcode.value).toBeNull()
+    expect(intake.barcodes.value).toHaveLength(1)
+    expect(intake.barcodeBtnLoading.value).toBe(false)
+  })
+
+  it('looks 042 up when the list holds the text 42', async () => {
+    lookup.mockResolvedValueOnce(found(piece('042')))
+    const intake = typed()
+    intake.barcodes.value.push(piece('42'))
+    intake.enter('042')
+    await settle()
+    expect(lookup).toHaveBeenCalledOnce()
+    expect(intake.barcodes.value).toHaveLength(2)
+  })
+
+  it('on the delivery screen compares the lower-case barcode, so records without it never match', async () => {
+    lookup.mockResolvedValue(found(piece('2001')))
+    const intake = typed(delivery)
+    intake.barcodes.value.push(piece('2001'), { barcode: '2002' })
+    intake.enter('2001')
+    await settle()
+    intake.enter('2002')
+    await settle()
+    expect(lookup).toHaveBeenCalledOnce()
+    expect(dialogTexts()).toEqual([INTAKE_MESSAGES.duplicate])
+    expect(intake.barcodes.value).toHaveLength(3)
+  })
+})
+
+describe('lookup outcomes', () => {
+  it.each<[string, Outcome<CargoRecord>, string]>([
+    ['a refusal shows errMsg', refused('Barkod bulunamadı'), 'Barkod bulunamadı'],
+    ['a failure shows its own message', { ok: false, failure: { message: 'Sunucuya ulaşılamadı.' } }, 'Sunucuya ulaşılamadı.'],
+    ['a found reply without data', found(undefined), INTAKE_MESSAGES.notARecord],
+    ['a found reply with null', found(null), INTAKE_MESSAGES.notARecord],
+    ['a found reply with a list', found([piece('1')]), INTAKE_MESSAGES.notARecord],
+    ['a found reply with a text', found('2001'), INTAKE_MESSAGES.notARecord],
+    ['a found reply with a number', found(5), INTAKE_MESSAGES.notARecord],
+  ])('%s and appends nothing', async (_name, outcome, text) => {
+    lookup.mockResolvedValueOnce(outcome)
+    const intake = typed()
+    intake.enter('2001')
+    await settle()
+    expect(dialogTexts()).toEqual([text])
+    expect(intake.barcodes.value).toEqual([])
+    expect(intake.barcodeBtnLoading.value).toBe(false)
+  })
+
+  it('yields the check result without showing anything', async () => {
+    lookup.mockResolvedValueOnce(found(piece('2001', { EXTRA: { kept: true } })))
+    const intake = typed()
+    await expect(intake.barcodeControl('2001')).resolves.toEqual({ status: true, data: piece('2001', { EXTRA: { kept: true } }) })
+    intake.barcodes.value.push(piece('2001'))
+    await expect(intake.barcodeControl('2001')).resolves.toEqual({ status: false, msg: INTAKE_MESSAGES.duplicate })
+    expect(intake.barcodes.value).toHaveLength(1)
+    expect(dialogTexts()).toEqual([])
+  })
+})
+
+describe('append-then-warn', () => {
+  it.each<[string, BarcodeIntakeSettings, unknown, boolean]>([
+    ['acceptance, the text "1"', acceptance, '1', true],
+    ['acceptance, the text "1.0"', acceptance, '1.0', true],
+    ['acceptance, " 1"', acceptance, ' 1', true],
+    ['acceptance, the text "0"', acceptance, '0', false],
+    ['acceptance, absent', acceptance, undefined, false],
+    ['delivery, the text "1.0"', delivery, '1.0', false],
+    ['delivery, the number 1', delivery, 1, true],
+    ['delivery, true', delivery, true, true],
+  ])('%s: appended, warned %s', async (_name, settings, ISDELIVERY, warned) => {
+    const record = piece('2001', { ISDELIVERY })
+    if (ISDELIVERY === undefined) delete record.ISDELIVERY
+    lookup.mockResolvedValueOnce(found(record))
+    const intake = typed(settings)
+    intake.enter('2001')
+    await settle()
+    expect(intake.barcodes.value).toEqual([record])
+    expect(dialogTexts()).toEqual(warned ? [INTAKE_MESSAGES.delivered] : [])
+  })
+
+  it('treats a manifest like any other record', async () => {
+    const manifest = { TYPE: 'manifest', BARCODE: 'M8001', ID: 801, ISEXTRACT: '1' }
+    lookup.mockResolvedValueOnce(found(manifest))
+    const intake = typed({ ...acceptance, lookupType: 'download' })
+    intake.enter('M8001')
+    await settle()
+    expect(intake.barcodes.value).toEqual([manifest])
+    expect(dialogTexts()).toEqual([])
+  })
+})
+
+describe('unloading screen', () => {
+  function unloading() {
+    const vehicleBarcode = ref<Record<string, unknown>>({ VEHICLEBARCODE: null })
+    const intake = typed({
+      lookupType: 'download',
+      vehicleId: () => vehicleBarcode.value.VEHICLEID,
+      duplicateField: 'BARCODE',
+      acceptanceRule: 'refuseDeliveredAndExtracted',
+      flagTest: 'numeric',
+      vehicleTest: () => 'VEHICLEID' in vehicleBarcode.value,
+    })
+    return { ...intake, vehicleBarcode }
+  }
+
+  it('refuses typed and camera entry before a vehicle, keeping the typed text', async () => {
+    const intake = unloading()
+    intake.enter('4001')
+    intake.useManuelBarcode.value = false
+    intake.readBarcode()
+    await settle()
+    expect(dialogTexts()).toEqual([INTAKE_MESSAGES.noVehicle, INTAKE_MESSAGES.noVehicle])
+    expect(intake.manuelBarcode.value).toBe('4001')
+    expect(lookup).not.toHaveBeenCalled()
+    expect(camera).not.toHaveBeenCalled()
+  })
+
+  it('sends the vehicle id as the vehicle record holds it when the check starts, null included', async () => {
+    lookup.mockResolvedValue(refused('yok'))
+    const intake = unloading()
+    intake.vehicleBarcode.value = { VEHICLEID: null }
+    intake.enter('4001')
+    intake.vehicleBarcode.value = { VEHICLEID: 'ARAC-3' }
+    intake.enter('4002')
+    await settle()
+    expect(lookup.mock.calls).toEqual([
+      ['download', '4001', null],
+      ['download', '4002', 'ARAC-3'],
+    ])
+  })
+
+  it.each<[string, CargoRecord, string[], CargoRecord[]]>([
+    ['an extracted manifest is refused', { TYPE: 'manifest', BARCODE: 'M8102', ISEXTRACT: 1, ISDELIVERY: '1' }, [INTAKE_MESSAGES.extracted], []],
+    ['a manifest is kept unchanged', { TYPE: 'manifest', BARCODE: 'M8101', ISEXTRACT: '0', ISDELIVERY: '1' }, [], [{ TYPE: 'manifest', BARCODE: 'M8101', ISEXTRACT: '0', ISDELIVERY: '1' }]],
+    ['a delivered piece is refused', piece('3001', { ISDELIVERY: '1.0' }), [INTAKE_MESSAGES.delivered], []],
+    ['an accepted piece carries TOTAL 1', piece('4001', { TOTAL: 7, ISEXTRACT: '1' }), [], [piece('4001', { TOTAL: 1, ISEXTRACT: '1' })]],
+    ['"Manifest" is a piece', piece('2503', { TYPE: 'Manifest', ISEXTRACT: 1 }), [], [piece('2503', { TYPE: 'Manifest', ISEXTRACT: 1, TOTAL: 1 })]],
+  ])('%s', async (_name, record, dialogs, list) => {
+    lookup.mockResolvedValueOnce(found(record))
+    const intake = unloading()
+    intake.vehicleBarcode.value = { VEHICLEID: 11 }
+    intake.enter(String(record.BARCODE))
+    await settle()
+    expect(dialogTexts()).toEqual(dialogs)
+    expect(intake.barcodes.value).toEqual(list)
+  })
+
+  it('looks a refused manifest up again when it is entered again', async () => {
+    lookup.mockResolvedValue(found({ TYPE: 'manifest', BARCODE: 'M8102', ISEXTRACT: 1 }))
+    const intake = unloading()
+    intake.vehicleBarcode.value = { VEHICLEID: 11 }
+    intake.enter('M8102')
+    await settle()
+    intake.enter('M8102')
+    await settle()
+    expect(lookup).toHaveBeenCalledTimes(2)
+  })
+})
+
+describe('camera entry and continuous scanning', () => {
+  function cameraIntake(settings: BarcodeIntakeSettings = acceptance) {
+    const intake = useBarcodeIntake(settings)
+    intake.useManuelBarcode.value = false
+    intake.allTheTimeBarcode.value = true
+    return intake
+  }
+  const read = (text: string): Promise<ScanResult> => Promise.resolve({ cancelled: false, text })
+  const cancelled = (): Promise<ScanResult> => Promise.resolve({ cancelled: true, text: '' })
+
+  it('passes the text read unchanged, with no empty test and no busy flag while scanning', async () => {
+    const open = deferred<ScanResult>()
+    camera.mockReturnValueOnce(open.promise)
+    lookup.mockResolvedValueOnce(refused('yok'))
+    const intake = cameraIntake()
+    intake.readBarcode()
+    expect(intake.barcodeBtnLoading.value).toBe(false)
+    open.resolve({ cancelled: false, text: '' })
+    await settle()
+    expect(lookup).toHaveBeenCalledWith('accept', '', null)
+  })
+
+  it('reopens the scanner after an accepted record, only once the screen has updated', async () => {
+    camera.mockReturnValueOnce(read('1001')).mockReturnValueOnce(read('1002')).mockReturnValueOnce(cancelled())
+    lookup.mockImplementation((_type, barcode) => Promise.resolve(found(piece(barcode))))
+    const intake = cameraIntake()
+    intake.readBarcode()
+    await settle()
+    expect(camera).toHaveBeenCalledTimes(3)
+    expect(intake.barcodes.value.map((record) => record.BARCODE)).toEqual(['1001', '1002'])
+    expect(dialogTexts()).toEqual([])
+  })
+
+  it('defers the reopening past the append', async () => {
+    const reply = deferred<Outcome<CargoRecord>>()
+    camera.mockReturnValueOnce(read('1001')).mockReturnValue(new Promise(() => undefined))
+    lookup.mockReturnValueOnce(reply.promise)
+    const intake = cameraIntake()
+    intake.readBarcode()
+    await settle()
+    reply.resolve(found(piece('1001')))
+    await reply.promise
+    await Promise.resolve()
+    expect(intake.barcodes.value).toHaveLength(1)
+    expect(camera).toHaveBeenCalledTimes(1)
+    await nextTick()
+    expect(camera).toHaveBeenCalledTimes(2)
+  })
+
+  it.each<[string, Outcome<CargoRecord>, string[]]>([
+    ['a delivered warning', found(piece('3001', { ISDELIVERY: '1' })), [INTAKE_MESSAGES.delivered]],
+    ['a refusal', refused('Barkod bulunamadı'), ['Barkod bulunamadı']],
+    ['a failed lookup', { ok: false, failure: { message: 'Bağlantı yok' } }, ['Bağlantı yok']],
+  ])('ends the cycle on %s', async (_name, outcome, dialogs) => {
+    camera.mockImplementation(() => read('3001'))
+    lookup.mockResolvedValueOnce(outcome)
+    const intake = cameraIntake()
+    intake.readBarcode()
+    await settle()
+    expect(camera).toHaveBeenCalledOnce()
+    expect(dialogTexts()).toEqual(dialogs)
+  })
+
+  it('ends the cycle on a duplicate', async () => {
+    camera.mockImplementation(() => read('1001'))
+    const intake = cameraIntake()
+    intake.barcodes.value.push(piece('1001'))
+    intake.readBarcode()
+    await settle()
+    expect(camera).toHaveBeenCalledOnce()
+    expect(dialogTexts()).toEqual([INTAKE_MESSAGES.duplicate])
+  })
+
+  it('does not reopen when typed entry was chosen while the lookup ran', async () => {
+    const reply = deferred<Outcome<CargoRecord>>()
+    camera.mockReturnValue(read('1001'))
+    lookup.mockReturnValueOnce(reply.promise)
+    const intake = cameraIntake()
+    intake.readBarcode()
+    await settle()
+    intake.useManuelBarcode.value = true
+    reply.resolve(found(piece('1001')))
+    await settle()
+    expect(intake.barcodes.value).toHaveLength(1)
+    expect(camera).toHaveBeenCalledOnce()
+    expect(dialogTexts()).toEqual([])
+  })
+
+  it('without continuous scanning reads one barcode', async () => {
+    camera.mockReturnValue(read('1001'))
+    lookup.mockResolvedValue(found(piece('1001')))
+    const intake = cameraIntake()
+    intake.allTheTimeBarcode.value = false
+    intake.readBarcode()
+    await settle()
+    expect(camera).toHaveBeenCalledOnce()
+    expect(intake.barcodes.value).toHaveLength(1)
+  })
+
+  it('writes a failed scan to the console and shows nothing', async () => {
+    const failure = new Error('Kamera izni verilmedi.')
+    const consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    camera.mockRejectedValueOnce(failure)
+    const intake = cameraIntake()
+    intake.readBarcode()
+    await settle()
+    expect(consoleError).toHaveBeenCalledWith(failure)
+    expect(dialogTexts()).toEqual([])
+    expect(intake.barcodeBtnLoading.value).toBe(false)
+    expect(lookup).not.toHaveBeenCalled()
+  })
+
+  it('does nothing on a cancelled scan', async () => {
+    camera.mockReturnValueOnce(cancelled())
+    const intake = cameraIntake()
+    intake.readBarcode()
+    await settle()
+    expect(lookup).not.toHaveBeenCalled()
+    expect(dialogTexts()).toEqual([])
+  })
+})
+
+describe('checks in flight together', () => {
+  it('looks the same barcode up twice before the first reply and appends both', async () => {
+    const first = deferred<Outcome<CargoRecord>>()
+    const second = deferred<Outcome<CargoRecord>>()
+    lookup.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise)
+    const intake = typed()
+    intake.enter('2001')
+    await nextTick()
+    intake.enter('2001')
+    expect(lookup).toHaveBeenCalledTimes(2)
+    first.resolve(found(piece('2001', { n: 1 })))
+    second.resolve(found(piece('2001', { n: 2 })))
+    await settle()
+    expect(intake.barcodes.value.map((record) => record.n)).toEqual([1, 2])
+    expect(dialogTexts()).toEqual([])
+  })
+
+  it('appends in the order the replies arrive, and the first check to end clears the busy flag', async () => {
+    const first = deferred<Outcome<CargoRecord>>()
+    const second = deferred<Outcome<CargoRecord>>()
+    lookup.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise)
+    const intake = typed()
+    intake.enter('2001')
+    await nextTick()
+    intake.enter('2002')
+    second.resolve(found(piece('2002')))
+    await settle()
+    expect(intake.barcodes.value.map((record) => record.BARCODE)).toEqual(['2002'])
+    expect(intake.barcodeBtnLoading.value).toBe(false)
+    first.resolve(found(piece('2001')))
+    await settle()
+    expect(intake.barcodes.value.map((record) => record.BARCODE)).toEqual(['2002', '2001'])
+    expect(intake.barcodeBtnLoading.value).toBe(false)
+  })
+
+  it('handles replies that arrive after the screen was left', async () => {
+    const accepted = deferred<Outcome<CargoRecord>>()
+    const delivered = deferred<Outcome<CargoRecord>>()
+    const again = deferred<ScanResult>()
+    lookup.mockReturnValueOnce(accepted.promise).mockReturnValueOnce(delivered.promise)
+    camera.mockReturnValueOnce(Promise.resolve({ cancelled: false, text: '1001' })).mockReturnValueOnce(again.promise)
+    let intake!: ReturnType<typeof useBarcodeIntake>
+    const Screen = defineComponent({
+      setup() {
+        intake = useBarcodeIntake(acceptance)
+        return () => h('div', intake.barcodes.value.length)
+      },
+    })
+    const wrapper = mount(Screen)
+    intake.useManuelBarcode.value = false
+    intake.allTheTimeBarcode.value = true
+    intake.readBarcode()
+    await settle()
+    intake.manuelBarcode.value = '3001'
+    intake.useManuelBarcode.value = true
+    intake.readBarcode()
+    intake.useManuelBarcode.value = false
+    wrapper.unmount()
+
+    delivered.resolve(found(piece('3001', { ISDELIVERY: 1 })))
+    accepted.resolve(found(piece('1001')))
+    await settle()
+    expect(intake.barcodes.value.map((record) => record.BARCODE)).toEqual(['3001', '1001'])
+    expect(dialogTexts()).toEqual([INTAKE_MESSAGES.delivered])
+    // In continuous scanning the scanner still reopens after the accepted record.
+    expect(camera).toHaveBeenCalledTimes(2)
+    expect(intake.barcodeBtnLoading.value).toBe(false)
+  })
+})
+
+describe('removing a row', () => {
+  it('takes out the row at the index and ignores an index outside the list', () => {
+    const intake = typed()
+    intake.barcodes.value.push(piece('1'), piece('2'), piece('3'))
+    intake.removeBarcode(1)
+    intake.removeBarcode(5)
+    intake.removeBarcode(-1)
+    expect(intake.barcodes.value.map((record) => record.BARCODE)).toEqual(['1', '3'])
+  })
+})

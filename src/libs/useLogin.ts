@@ -1,0 +1,93 @@
+// The login screen's logic: the version gate that refuses an outdated app, and the login
+// that stores the courier's permissions and opens the main screen.
+import { nextTick, ref, type Ref } from 'vue'
+import { useRouter } from 'vue-router'
+import { getLatestVersion, isAccepted, login } from '@/api'
+import type { PermissionMap } from '@/api'
+import { APP_VERSION } from '@/config'
+import { showError } from '@/libs/dialog'
+import { readWholeNumber } from '@/libs/wholeNumber'
+import { usePermsStore } from '@/store'
+
+export const LOGIN_MESSAGES = {
+  outdated: 'Uygulamanın güncel sürümü çıkmıştır. Lütfen Google Playdan uygulamayı güncelleyiniz.',
+  shortUsername: 'Kullanıcı adı en az 3 karakter olmalı!',
+  shortPassword: 'Şifre en az 3 karakter olmalı!',
+  notAllowed: 'Mobil uygulamayı kullanma yetkiniz yok!',
+  refused: 'Giriş yapılamadı. Lütfen bilgilerinizi kontrol edip tekrar deneyin.',
+} as const
+
+const MIN_LENGTH = 3
+
+/** Whether the back-end's latest version is newer than this app; a value without a number never is. */
+export function isNewerVersion(latest: unknown, current: number = APP_VERSION): boolean {
+  const version = readWholeNumber(latest)
+  return version !== null && version > current
+}
+
+/** Only a plain JSON object is a permission map; a list, a text or null is not. */
+function asPermissionMap(value: unknown): PermissionMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as PermissionMap) : {}
+}
+
+/** The reply's own message, or ours when it brings none to show. */
+function refusalText(errMsg: unknown): string {
+  return typeof errMsg === 'string' && errMsg.trim() !== '' ? errMsg : LOGIN_MESSAGES.refused
+}
+
+/**
+ * Asks the back-end for the latest version at once and closes the gate when the app is
+ * outdated. Logging in is offered meanwhile, and stays offered when the answer fails.
+ */
+export function useVersionGate({ currVersion = APP_VERSION }: { currVersion?: number } = {}): { loginBtn: Ref<boolean> } {
+  const loginBtn = ref(true)
+  void getLatestVersion().then((outcome) => {
+    if (!outcome.ok || !isAccepted(outcome.reply)) return
+    if (isNewerVersion(outcome.reply.data?.version, currVersion)) {
+      loginBtn.value = false
+      void showError(LOGIN_MESSAGES.outdated)
+    }
+  })
+  return { loginBtn }
+}
+
+/**
+ * The login form. Lengths are counted in UTF-16 code units of the text as typed, and both texts
+ * are sent as they stand: nothing is trimmed.
+ */
+export function useLogin(): { username: Ref<string | null>; password: Ref<string | null>; doLogin: () => Promise<void> } {
+  const username = ref<string | null>(null)
+  const password = ref<string | null>(null)
+  const router = useRouter()
+  const permsStore = usePermsStore()
+
+  async function doLogin(): Promise<void> {
+    if ((username.value ?? '').length < MIN_LENGTH) {
+      void showError(LOGIN_MESSAGES.shortUsername)
+      return
+    }
+    if ((password.value ?? '').length < MIN_LENGTH) {
+      void showError(LOGIN_MESSAGES.shortPassword)
+      return
+    }
+
+    const outcome = await login(username.value, password.value)
+    // A failed request has nothing to say; a 401 has raised the session prompt already.
+    if (!outcome.ok) return
+    const { reply } = outcome
+    if (!isAccepted(reply)) {
+      void showError(refusalText(reply.errMsg))
+      return
+    }
+
+    permsStore.setPerms(asPermissionMap(reply.data?.PERMS))
+    if (!permsStore.getPerms('mobileused')) {
+      void showError(LOGIN_MESSAGES.notAllowed)
+      return
+    }
+    await nextTick()
+    await router.push('/main')
+  }
+
+  return { username, password, doLogin }
+}

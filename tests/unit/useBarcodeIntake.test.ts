@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { mount } from '@vue/test-utils'
-import type { CargoRecord, Outcome } from '@/api'
+import type { CargoRecord, Outcome, VehicleRecord } from '@/api'
 import { searchBarcode } from '@/api'
 import { scan, type ScanResult } from '@/libs/Barcode'
 import { openDialogs } from '@/libs/dialog'
@@ -191,7 +191,7 @@ describe('append-then-warn', () => {
 
 describe('unloading screen', () => {
   function unloading() {
-    const vehicleBarcode = ref<Record<string, unknown>>({ VEHICLEBARCODE: null })
+    const vehicleBarcode = ref<VehicleRecord>({ VEHICLEBARCODE: null })
     const intake = typed({
       lookupType: 'download',
       vehicleId: () => vehicleBarcode.value.VEHICLEID,

@@ -26,11 +26,19 @@ export default defineConfig({
   projects: [{ name: 'phone-chromium' }],
   webServer: [
     {
-      command: `npx vite build --logLevel warn --outDir ${outDir} && npx vite preview --outDir ${outDir} --port ${appPort} --strictPort`,
+      command: `npx vite build --bypass-lock --logLevel warn --outDir ${outDir} && npx vite preview --bypass-lock --outDir ${outDir} --port ${appPort} --strictPort`,
       env: { VITE_API_URL: `http://localhost:${apiPort}/api/` },
       url: `http://localhost:${appPort}/`,
       reuseExistingServer: false,
       timeout: 120_000,
+    },
+    {
+      // The development back-end, with its test-control surface, for this run's app origin only.
+      command: 'npx tsx server/main.ts',
+      env: { PORT: String(apiPort), TEST_CONTROL: '1', ALLOWED_ORIGINS: `http://localhost:${appPort}` },
+      url: `http://localhost:${apiPort}/api/mobileversion`,
+      reuseExistingServer: false,
+      timeout: 60_000,
     },
   ],
 })

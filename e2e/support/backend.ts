@@ -1,0 +1,102 @@
+// The development back-end as browser tests see it: its address, its test-control surface,
+// the seeded users and barcodes, and signing in through the login screen.
+//
+// The back-end is shared by every test of a run (tests run in parallel): prefer barcodes of
+// your own from the pools in BARCODES, read the request log through sessionRequests(page)
+// (only the requests of your page's session), and keep reset() for serial suites.
+import type { Page } from '@playwright/test'
+import type { FaultRule, LoggedRequest } from '../../server/control'
+import { USERS, type SeedUser } from '../../server/seed'
+import { SESSION_COOKIE } from '../../server/sessions'
+
+export { BARCODES, MULTI_PIECE_CARGOID, RETURN_REASONS, USERS, VEHICLES, VEHICLE_BARCODE_UNKNOWN } from '../../server/seed'
+export type { FaultRule, LoggedRequest }
+
+/** The password of every seeded demo user. */
+export const DEMO_PASSWORD = 'kurye123'
+
+export const apiPort = Number(process.env.E2E_API_PORT ?? 3100)
+/** The back-end's origin; the operations are under `${apiBase}/api/`. */
+export const apiBase = `http://localhost:${apiPort}`
+export const apiUrl = `${apiBase}/api/`
+
+async function call<T>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
+  const response = await fetch(`${apiBase}${path}`, {
+    method,
+    headers: method === 'POST' ? { 'Content-Type': 'application/json' } : undefined,
+    body: method === 'POST' ? JSON.stringify(body ?? {}) : undefined,
+  })
+  const text = await response.text()
+  if (!response.ok) throw new Error(`${method} ${path}: HTTP ${response.status} ${text}`)
+  return JSON.parse(text) as T
+}
+
+export interface RequestFilter {
+  /** The path after "/api/": exactly this text, or matching this pattern. */
+  path?: string | RegExp
+  method?: 'GET' | 'POST'
+}
+
+const matches = (entry: LoggedRequest, filter: RequestFilter): boolean =>
+  (filter.method === undefined || entry.method === filter.method) &&
+  (filter.path === undefined || (typeof filter.path === 'string' ? entry.path === filter.path : filter.path.test(entry.path)))
+
+export interface ParcelState {
+  kind: 'cargo' | 'manifest'
+  state: 'sender' | 'courier' | 'vehicle' | 'delivered' | 'returning' | 'branch'
+  /** VEHICLEBARCODE of the vehicle it is on, or null. */
+  vehicle: string | null
+  notices?: number
+  returnReason?: unknown
+  recipient?: { identityNo: string; fullName: string } | null
+  extracted?: boolean
+  /** The record as a lookup would return it. */
+  record: Record<string, unknown>
+}
+
+export const control = {
+  /** Back to the seed; clears faults, the request log and every session. */
+  reset: () => call('POST', '/__test/reset'),
+  /** What mobileversion answers from now on (any JSON value). */
+  setVersion: (version: unknown) => call('POST', '/__test/version', { version }),
+  expireSessions: () => call('POST', '/__test/expire-sessions'),
+  /** Injects a fault; see FaultRule. Faults for one path apply in the order they were set. */
+  fault: (rule: FaultRule) => call('POST', '/__test/fault', rule),
+  clearFaults: () => call('POST', '/__test/clear-faults'),
+  /** The log of received API requests, in arrival order, optionally filtered. */
+  requests: async (filter: RequestFilter = {}) => (await call<LoggedRequest[]>('GET', '/__test/requests')).filter((e) => matches(e, filter)),
+  clearRequests: () => call('POST', '/__test/clear-requests'),
+  /** Replaces a pending list with `count` generated rows. */
+  seedList: (kind: 'delivery' | 'agentdelivery', count: number) => call('POST', '/__test/seed-list', { kind, count }),
+  /** Where a parcel or manifest is now. */
+  parcel: (barcode: string) => call<ParcelState>('GET', `/__test/cargo/${encodeURIComponent(barcode)}`),
+}
+
+/** The value of the session cookie that the page's browser context holds for the back-end. */
+export async function sessionId(page: Page): Promise<string | undefined> {
+  const cookies = await page.context().cookies(apiBase)
+  return cookies.find((c) => c.name === SESSION_COOKIE)?.value
+}
+
+/** The logged requests that carried this page's session cookie. */
+export async function sessionRequests(page: Page, filter: RequestFilter = {}): Promise<LoggedRequest[]> {
+  const id = await sessionId(page)
+  if (!id) return []
+  const cookie = `${SESSION_COOKIE}=${id}`
+  return (await control.requests(filter)).filter((e) => (e.cookie ?? '').split(/;\s*/).includes(cookie))
+}
+
+/** Fills and submits the login form (the app must be at its login screen or not yet open). */
+export async function submitLogin(page: Page, user: Pick<SeedUser, 'userName'>, password = DEMO_PASSWORD): Promise<void> {
+  if (!page.url().includes('://')) await page.goto('./')
+  await page.getByLabel('Kullanıcı Adı', { exact: true }).fill(user.userName)
+  await page.getByLabel('Şifre', { exact: true }).fill(password)
+  await page.getByRole('button', { name: 'Giriş Yap' }).click()
+}
+
+/** Opens the app, signs in through the login screen and waits for the main screen. */
+export async function signIn(page: Page, user: Pick<SeedUser, 'userName'> = USERS.all, password = DEMO_PASSWORD): Promise<void> {
+  await page.goto('./')
+  await submitLogin(page, user, password)
+  await page.waitForURL(/#\/main$/)
+}

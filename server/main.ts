@@ -1,0 +1,26 @@
+// Starts the development back-end with the settings of the environment (see settings.ts).
+import { buildApp } from './app'
+import { settingsFromEnv } from './settings'
+
+async function main(): Promise<void> {
+  const settings = settingsFromEnv(process.env)
+  const { app } = await buildApp(settings)
+  await app.listen({ port: settings.port, host: settings.host })
+  const address = `http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${settings.port}`
+  console.log(`Development back-end at ${address}/api/ (origins: ${settings.allowedOrigins.join(', ') || 'none'}` +
+    `${settings.testControl ? '; test control on' : ''})`)
+
+  const stop = (): void => {
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    )
+  }
+  process.once('SIGINT', stop)
+  process.once('SIGTERM', stop)
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error)
+  process.exit(1)
+})

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick, ref } from 'vue'
+import { defineComponent, h, nextTick, shallowRef } from 'vue'
 import { mount } from '@vue/test-utils'
 import type { CargoRecord, Outcome, VehicleRecord } from '@/api'
 import { searchBarcode } from '@/api'
@@ -191,7 +191,7 @@ describe('append-then-warn', () => {
 
 describe('unloading screen', () => {
   function unloading() {
-    const vehicleBarcode = ref<VehicleRecord>({ VEHICLEBARCODE: null })
+    const vehicleBarcode = shallowRef<VehicleRecord>({ VEHICLEBARCODE: null })
     const intake = typed({
       lookupType: 'download',
       vehicleId: () => vehicleBarcode.value.VEHICLEID,

@@ -1,11 +1,10 @@
 // Build-time settings. Everything here is fixed when the app is built.
+import { DEFAULT_ANDROID_APP_ID, playStoreListing } from './app'
 
 /** The back-end's base address; its path ends in "api/". Set with VITE_API_URL at build time. */
 export const API_URL: string = import.meta.env.VITE_API_URL || 'http://localhost:3000/api/'
 
-export const APP_NAME = 'Torvaks Kurye'
+export { APP_NAME, APP_VERSION, APP_VERSION_LABEL } from './app'
 
-/** The app's own version number: 104 stands for "v1.0.4". The Android build reads it from here too. */
-export const APP_VERSION = 104
-
-export const APP_VERSION_LABEL = `v${Math.floor(APP_VERSION / 100)}.${Math.floor(APP_VERSION / 10) % 10}.${APP_VERSION % 10}`
+/** The app's store page, opened after the update message on Android. Set with VITE_PLAY_STORE_URL at build time. */
+export const PLAY_STORE_URL: string = import.meta.env.VITE_PLAY_STORE_URL || playStoreListing(DEFAULT_ANDROID_APP_ID)

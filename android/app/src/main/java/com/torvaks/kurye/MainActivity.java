@@ -1,0 +1,5 @@
+package com.torvaks.kurye;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { USERS, signIn, type UserKey } from './support/backend'
+import { USERS, signIn } from './support/backend'
 
 const ALL_OPERATIONS = [
   'Kurye Kabul',
@@ -13,7 +13,7 @@ const ALL_OPERATIONS = [
 const DELIVERY_OPERATIONS = ALL_OPERATIONS.filter((title) => !title.startsWith('Araç'))
 const VEHICLE_OPERATIONS = ['Araç Yükle', 'Araç İndir']
 
-const granted: [UserKey, string[]][] = [
+const granted: [keyof typeof USERS, string[]][] = [
   ['all', ALL_OPERATIONS],
   ['allNumber', ALL_OPERATIONS],
   ['allBoolean', ALL_OPERATIONS],

@@ -6,6 +6,7 @@ import { getLatestVersion, isAccepted, login } from '@/api'
 import type { PermissionMap } from '@/api'
 import { APP_VERSION } from '@/config'
 import { showError } from '@/libs/dialog'
+import { openStorePageAfter } from '@/libs/storePage'
 import { readWholeNumber } from '@/libs/wholeNumber'
 import { usePermsStore } from '@/store'
 
@@ -45,7 +46,7 @@ export function useVersionGate({ currVersion = APP_VERSION }: { currVersion?: nu
     if (!outcome.ok || !isAccepted(outcome.reply)) return
     if (isNewerVersion(outcome.reply.data?.version, currVersion)) {
       loginBtn.value = false
-      void showError(LOGIN_MESSAGES.outdated)
+      void openStorePageAfter(showError(LOGIN_MESSAGES.outdated))
     }
   })
   return { loginBtn }

@@ -127,6 +127,22 @@ describe('the store page after the update message', () => {
     expect(await openAfter('ok')).toHaveBeenCalledExactlyOnceWith(PLAY_STORE_URL, '_blank')
   })
 
+  it("follows the version gate's update message", async () => {
+    pretendAndroid()
+    const latest = { status: true, data: { version: 105 } }
+    vi.stubGlobal('fetch', vi.fn<typeof fetch>().mockResolvedValue(new Response(JSON.stringify(latest), { status: 200 })))
+    const open = vi.fn()
+    vi.stubGlobal('open', open)
+    const { PLAY_STORE_URL } = await import('@/config')
+    const { chooseButton, openDialogs, OK_BUTTON } = await import('@/libs/dialog')
+    const { useVersionGate } = await import('@/libs/useLogin')
+    useVersionGate()
+    await vi.waitFor(() => expect(openDialogs).toHaveLength(1))
+    expect(open).not.toHaveBeenCalled()
+    chooseButton(openDialogs[0]!.id, OK_BUTTON)
+    await vi.waitFor(() => expect(open).toHaveBeenCalledExactlyOnceWith(PLAY_STORE_URL, '_blank'))
+  })
+
   it.each([
     ['the dialog is closed otherwise in the Android app', true, null],
     ['"Tamam" is chosen in a browser', false, 'ok'],

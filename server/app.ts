@@ -37,6 +37,7 @@ export const MESSAGES = {
   tooLarge: 'İstek çok büyük; sunucu kabul etmedi.',
   mediaType: 'İstek JSON olarak gönderilmelidir (Content-Type: application/json).',
   notFound: 'İstenen işlem bulunamadı.',
+  badAddress: 'İstenen adres geçersiz.',
   foreignOrigin: 'Bu adresten gelen isteklere izin verilmiyor.',
   internal: 'Sunucuda beklenmeyen bir hata oluştu. Lütfen tekrar deneyin.',
 } as const
@@ -69,7 +70,16 @@ export async function buildApp(settings: ServerSettings): Promise<App> {
   const users = Object.values(USERS)
   const entries = new WeakMap<FastifyRequest, LoggedRequest>()
 
-  const app = Fastify({ bodyLimit, trustProxy: 'loopback', logger: false })
+  const app = Fastify({
+    bodyLimit,
+    trustProxy: 'loopback',
+    logger: false,
+    // Addresses the router cannot take (bad percent-encoding, an over-long id) get an envelope too.
+    frameworkErrors: (error, _request, reply) => {
+      const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 400
+      void (reply as FastifyReply).code(status).send(refuse(MESSAGES.badAddress))
+    },
+  })
 
   // Every API request is logged as it arrives, with its body exactly as it was sent.
   app.addHook('onRequest', async (request) => {

@@ -1,38 +1,126 @@
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, type Plugin, type Rollup } from 'vite'
+import postcss, { type AtRule, type Container } from 'postcss'
 import vue from '@vitejs/plugin-vue'
 import vuetify from 'vite-plugin-vuetify'
 
-const viewsDir = fileURLToPath(new URL('./src/views/', import.meta.url))
+type OutputChunk = Rollup.OutputChunk
+
+const srcDir = fileURLToPath(new URL('./src/', import.meta.url))
+
+/** The camera decoder: the BarcodeDetector polyfill and its zxing reader with the wasm. */
+const decoderModule = /[\\/]node_modules[\\/](barcode-detector|zxing-wasm)[\\/]/
 
 /**
- * Tells the browser to fetch every lazily loaded screen when it is idle, so that the first
- * opening of a screen does not wait. Only the screens: other lazy chunks (the camera decoder)
- * must not be fetched ahead of need.
+ * Tells the browser to fetch, when it is idle, everything the app loads lazily: each screen with
+ * the shared chunks and style sheets it imports, and the parts of the shell that the login does
+ * not need at once. The first opening of a screen then does not wait for the network. The camera
+ * decoder is never among them: it is fetched only when a scanner without BarcodeDetector opens.
  */
-function prefetchScreens(): Plugin {
+function prefetchLazyCode(): Plugin {
   return {
-    name: 'prefetch-screens',
+    name: 'prefetch-lazy-code',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
       handler(_html, context) {
-        const bundle = context.bundle ?? {}
-        return Object.values(bundle)
-          .filter((chunk) => chunk.type === 'chunk' && chunk.isDynamicEntry && chunk.facadeModuleId?.startsWith(viewsDir))
-          .map((chunk) => ({
-            tag: 'link',
-            attrs: { rel: 'prefetch', href: `./${chunk.fileName}`, as: 'script' },
-            injectTo: 'head' as const,
-          }))
+        const chunks = new Map<string, OutputChunk>()
+        for (const item of Object.values(context.bundle ?? {})) if (item.type === 'chunk') chunks.set(item.fileName, item)
+        const closure = (fileName: string, into = new Set<string>()) => {
+          if (into.has(fileName)) return into
+          into.add(fileName)
+          for (const imported of chunks.get(fileName)?.imports ?? []) closure(imported, into)
+          return into
+        }
+        const atStart = new Set<string>()
+        for (const chunk of chunks.values()) if (chunk.isEntry) closure(chunk.fileName, atStart)
+        const isDecoder = (fileName: string) => chunks.get(fileName)?.moduleIds.some((id) => decoderModule.test(id)) ?? false
+
+        const scripts = new Set<string>()
+        const sheets = new Set<string>()
+        for (const chunk of chunks.values()) {
+          if (!chunk.isDynamicEntry || !chunk.facadeModuleId?.startsWith(srcDir)) continue
+          const needed = [...closure(chunk.fileName)]
+          if (needed.some(isDecoder)) continue
+          for (const fileName of needed) {
+            if (atStart.has(fileName)) continue
+            scripts.add(fileName)
+            for (const sheet of chunks.get(fileName)?.viteMetadata?.importedCss ?? []) sheets.add(sheet)
+          }
+        }
+        for (const fileName of atStart) for (const sheet of chunks.get(fileName)?.viteMetadata?.importedCss ?? []) sheets.delete(sheet)
+        const link = (href: string, as: string) => ({ tag: 'link', attrs: { rel: 'prefetch', href: `./${href}`, as }, injectTo: 'head' as const })
+        return [...[...sheets].sort().map((href) => link(href, 'style')), ...[...scripts].sort().map((href) => link(href, 'script'))]
       },
+    },
+  }
+}
+
+/**
+ * The kit's utility classes (spacing, flex, typography, colours ...) come to 240 KB of CSS, of
+ * which the app uses a few dozen. After bundling, this drops every rule of the kit's utility
+ * layers whose classes appear nowhere in the built code. Classes named in templates and scripts
+ * are kept as written; the kit's components build a few families from prop values (rounded="lg"
+ * gives rounded-lg, color="grey" gives bg-grey), so a class of such a family is kept when the
+ * rest of its name appears in the code. A class assembled from pieces in our own code would be
+ * lost: write utility classes out in full.
+ */
+function pruneUtilityClasses(): Plugin {
+  const builtFromProps = ['rounded', 'elevation', 'hover-elevation', 'border', 'bg', 'text', 'align', 'justify', 'order']
+  const isUtilityLayer = (node: Container | undefined): boolean => {
+    for (let parent = node; parent; parent = parent.parent as Container | undefined) {
+      if (parent.type === 'atrule' && (parent as AtRule).name === 'layer' && (parent as AtRule).params.startsWith('vuetify-utilities')) return true
+    }
+    return false
+  }
+  return {
+    name: 'prune-utility-classes',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const words = new Set<string>()
+      for (const item of Object.values(bundle)) {
+        if (item.type === 'chunk') for (const word of item.code.split(/[^\w-]+/)) words.add(word)
+      }
+      const used = (name: string) =>
+        words.has(name) || builtFromProps.some((family) => name.startsWith(`${family}-`) && words.has(name.slice(family.length + 1)))
+      for (const item of Object.values(bundle)) {
+        if (item.type !== 'asset' || !item.fileName.endsWith('.css')) continue
+        const root = postcss.parse(String(item.source))
+        root.walkRules((rule) => {
+          if (!isUtilityLayer(rule.parent)) return
+          const kept = rule.selectors.filter((selector) =>
+            [...selector.matchAll(/\.((?:\\.|[\w-])+)/g)].every((match) => used((match[1] ?? '').replace(/\\(.)/g, '$1'))),
+          )
+          if (kept.length === 0) rule.remove()
+          else if (kept.length < rule.selectors.length) rule.selectors = kept
+        })
+        // Blocks left empty (media queries, layers) go too.
+        for (let removed = true; removed; ) {
+          removed = false
+          root.walkAtRules((atRule) => {
+            if (atRule.nodes && atRule.nodes.length === 0) {
+              atRule.remove()
+              removed = true
+            }
+          })
+        }
+        item.source = root.toString()
+      }
     },
   }
 }
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), vuetify({ autoImport: true }), prefetchScreens()],
+  plugins: [
+    // Every component of ours and of the kit is written with setup functions: the Options API
+    // support would be dead weight in the start-up code. Tests keep it for the test utilities.
+    vue({ features: { optionsAPI: Boolean(process.env.VITEST) } }),
+    vuetify({ autoImport: true }),
+    prefetchLazyCode(),
+    pruneUtilityClasses(),
+  ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

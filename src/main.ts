@@ -1,15 +1,26 @@
-import { createApp } from 'vue'
+import { createApp, defineAsyncComponent } from 'vue'
 import App from './App.vue'
 import router from './router'
 import { store } from './store'
 import vuetify from './plugins/vuetify'
-import Base from './components/Templates/Base.vue'
 import Button from './components/Form/Button.vue'
-import { startNativeShell } from './libs/platform'
+
+// The navigation frame is drawn only by the screens after the login, so its code (app bar,
+// drawer, menu list) stays out of the start-up: it is fetched when the browser is idle and
+// ready long before the courier has logged in.
+const loadBase = () => import('./components/Templates/Base.vue')
 
 const app = createApp(App)
-app.component('m-base', Base)
+app.component('m-base', defineAsyncComponent(loadBase))
 app.component('m-button', Button)
 app.use(router).use(store).use(vuetify)
 app.mount('#app')
-void startNativeShell()
+// The phone's shell (splash screen, back action) exists in the Android app only; the browser
+// build never needs the bridge's code at start.
+void import('./libs/platform').then(({ startNativeShell }) => startNativeShell())
+whenIdle(() => void loadBase())
+
+function whenIdle(task: () => void): void {
+  if ('requestIdleCallback' in window) window.requestIdleCallback(task)
+  else setTimeout(task, 0)
+}

@@ -1,8 +1,8 @@
 // Builds the app for the bench and reads what the build produced: Vite's manifest (which chunk
 // imports which, and the CSS of each) and the hints in the built index page.
-import { spawnSync } from 'node:child_process'
 import { readFileSync } from 'node:fs'
-import { join, resolve } from 'node:path'
+import { join, relative, resolve } from 'node:path'
+import { build, type Plugin } from 'vite'
 
 export interface ManifestChunk {
   file: string
@@ -29,26 +29,38 @@ export interface PageHints {
 export interface BuiltApp {
   dir: string
   manifest: Manifest
+  /** The modules in each JS file, as paths relative to the project. */
+  modules: Record<string, string[]>
   html: string
   hints: PageHints
 }
 
-export function buildApp(root: string, outDir: string, apiUrl: string): BuiltApp {
-  // outDir may be absolute; vite resolves it against root either way.
-  const result = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--manifest', '--logLevel', 'warn'], {
-    cwd: root,
-    env: { ...process.env, VITE_API_URL: apiUrl },
-    stdio: 'inherit',
-  })
-  if (result.status !== 0) throw new Error(`vite build failed (exit ${String(result.status)})`)
+/** Where the build records which modules each chunk holds (Vite's manifest does not say). */
+const modulesFile = join('.vite', 'chunk-modules.json')
+
+export async function buildApp(root: string, outDir: string, apiUrl: string): Promise<BuiltApp> {
+  process.env.VITE_API_URL = apiUrl
+  const recordModules: Plugin = {
+    name: 'bench-record-modules',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const modules: Record<string, string[]> = {}
+      for (const item of Object.values(bundle)) {
+        if (item.type === 'chunk') modules[item.fileName] = item.moduleIds.map((id) => relative(root, id))
+      }
+      this.emitFile({ type: 'asset', fileName: modulesFile, source: JSON.stringify(modules) })
+    },
+  }
+  await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true, manifest: true }, plugins: [recordModules] })
   return readBuiltApp(resolve(root, outDir))
 }
 
 /** Reads a build made with `--manifest`. */
 export function readBuiltApp(dir: string): BuiltApp {
   const manifest = JSON.parse(readFileSync(join(dir, '.vite', 'manifest.json'), 'utf8')) as Manifest
+  const modules = JSON.parse(readFileSync(join(dir, modulesFile), 'utf8')) as Record<string, string[]>
   const html = readFileSync(join(dir, 'index.html'), 'utf8')
-  return { dir, manifest, html, hints: readHints(html) }
+  return { dir, manifest, modules, html, hints: readHints(html) }
 }
 
 /** Paths relative to the build folder ("assets/index-x.js"), as the manifest names files. */
@@ -94,17 +106,14 @@ export function filesOf(manifest: Manifest, keys: Iterable<string>): { js: strin
   return { js: [...js], css: [...css] }
 }
 
-/**
- * The camera decoder's files: the BarcodeDetector polyfill with its zxing reader (found by
- * content, since the chunk may be a shared one with a made-up name) and any wasm.
- */
+/** The camera decoder's files: the BarcodeDetector polyfill with its zxing reader, and any wasm. */
 export function decoderFiles(app: BuiltApp): Set<string> {
   const found = new Set<string>()
+  for (const [file, modules] of Object.entries(app.modules)) {
+    if (modules.some((id) => /node_modules[\\/](barcode-detector|zxing-wasm)[\\/]/.test(id))) found.add(file)
+  }
   for (const chunk of Object.values(app.manifest)) {
-    for (const file of [chunk.file, ...(chunk.assets ?? [])]) {
-      if (file.endsWith('.wasm')) found.add(file)
-      else if (file.endsWith('.js') && /zxing/i.test(readFileSync(join(app.dir, file), 'utf8'))) found.add(file)
-    }
+    for (const file of [chunk.file, ...(chunk.assets ?? [])]) if (file.endsWith('.wasm')) found.add(file)
   }
   return found
 }

@@ -109,7 +109,7 @@ async function runCases(rows: BenchRow[]): Promise<void> {
 async function main(): Promise<number> {
   const rows: BenchRow[] = []
   process.stderr.write('bench: building the app ...\n')
-  const app = buildApp(root, distDir, apiUrl)
+  const app = await buildApp(root, distDir, apiUrl)
   rows.push(...sizeRows(app))
   if (!sizeOnly) await runCases(rows)
 

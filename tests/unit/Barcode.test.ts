@@ -1,0 +1,150 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { Capacitor } from '@capacitor/core'
+import { BarcodeScanner } from '@capacitor-mlkit/barcode-scanning'
+import { SCAN_MESSAGES, SHOW_READ_MS, ScanError, scan } from '@/libs/Barcode'
+import { loadDecoder, type Decoder } from '@/libs/camera'
+
+vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: vi.fn() } }))
+vi.mock('@capacitor-mlkit/barcode-scanning', () => ({
+  BarcodeScanner: { scan: vi.fn(), installGoogleBarcodeScannerModule: vi.fn() },
+}))
+vi.mock('@/libs/camera', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/libs/camera')>()), loadDecoder: vi.fn() }))
+
+const native = vi.mocked(Capacitor.isNativePlatform)
+const plugin = vi.mocked(BarcodeScanner)
+const decoder = vi.mocked(loadDecoder)
+
+const code = (rawValue: string) => ({ rawValue, displayValue: rawValue, format: 'CODE_128', valueType: 'TEXT' })
+
+describe('on the phone', () => {
+  beforeEach(() => {
+    native.mockReturnValue(true)
+    plugin.installGoogleBarcodeScannerModule.mockResolvedValue(undefined)
+  })
+
+  it('yields the text of the code read', async () => {
+    plugin.scan.mockResolvedValueOnce({ barcodes: [code(' 0042 ')] } as never)
+    await expect(scan()).resolves.toEqual({ cancelled: false, text: ' 0042 ' })
+  })
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['the plugin reports its cancellation', () => Promise.reject(new Error('scan canceled.'))],
+    ['the plugin returns no code', () => Promise.resolve({ barcodes: [] })],
+  ])('is cancelled when %s', async (_name, outcome) => {
+    plugin.scan.mockImplementationOnce(outcome as never)
+    await expect(scan()).resolves.toEqual({ cancelled: true, text: '' })
+  })
+
+  it.each([
+    ['User denied access to camera.', SCAN_MESSAGES.permissionRefused],
+    ['No capture device available.', SCAN_MESSAGES.noCamera],
+  ])('fails in Turkish when the plugin says %j', async (reported, message) => {
+    plugin.scan.mockRejectedValueOnce(new Error(reported))
+    const failure = await scan().catch((error: unknown) => error)
+    expect(failure).toBeInstanceOf(ScanError)
+    expect((failure as Error).message).toBe(message)
+    expect((failure as Error).cause).toEqual(new Error(reported))
+  })
+
+  it('starts installing the missing Android scanner and says so', async () => {
+    plugin.scan.mockRejectedValueOnce(new Error('The Google Barcode Scanner Module is not available. You must install it first.'))
+    await expect(scan()).rejects.toThrow(SCAN_MESSAGES.installing)
+    expect(plugin.installGoogleBarcodeScannerModule).toHaveBeenCalledOnce()
+  })
+
+  it('passes any other report on inside its message', async () => {
+    plugin.scan.mockRejectedValueOnce(new Error('Camera is closed.'))
+    await expect(scan()).rejects.toThrow(`${SCAN_MESSAGES.failed} (Camera is closed.)`)
+  })
+
+  it('never throws at the call, even when the bridge does', async () => {
+    plugin.scan.mockImplementationOnce(() => {
+      throw new Error('not implemented on web')
+    })
+    let pending: Promise<unknown> | undefined
+    expect(() => {
+      pending = scan()
+    }).not.toThrow()
+    await expect(pending).rejects.toThrow(SCAN_MESSAGES.failed)
+  })
+})
+
+describe('in a browser', () => {
+  const mediaDevices = Object.getOwnPropertyDescriptor(navigator, 'mediaDevices')
+
+  function fakeCamera() {
+    const track = { stop: vi.fn(), addEventListener: vi.fn(), getSettings: () => ({ deviceId: 'rear' }) }
+    const stream = Object.assign(new MediaStream(), { getTracks: () => [track], getVideoTracks: () => [track] }) as unknown as MediaStream
+    return { track, stream }
+  }
+
+  function withCamera(getUserMedia: () => Promise<MediaStream>) {
+    Object.defineProperty(navigator, 'mediaDevices', {
+      configurable: true,
+      value: { getUserMedia: vi.fn(getUserMedia), enumerateDevices: vi.fn(async () => [{ kind: 'videoinput', deviceId: 'rear' }]) },
+    })
+  }
+
+  beforeEach(() => {
+    native.mockReturnValue(false)
+    decoder.mockReturnValue(new Promise<Decoder>(() => undefined))
+    vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined)
+  })
+
+  afterEach(() => {
+    if (mediaDevices) Object.defineProperty(navigator, 'mediaDevices', mediaDevices)
+    else Reflect.deleteProperty(navigator, 'mediaDevices')
+    vi.useRealTimers()
+  })
+
+  const scanner = () => document.querySelector('[role="dialog"]')
+  const button = (name: string) => [...document.querySelectorAll('button')].find((element) => element.textContent?.trim() === name)
+
+  it('fails without a camera, and takes the scanner away', async () => {
+    Reflect.deleteProperty(navigator, 'mediaDevices')
+    Object.defineProperty(navigator, 'mediaDevices', { configurable: true, value: undefined })
+    await expect(scan()).rejects.toThrow(SCAN_MESSAGES.noCamera)
+    expect(scanner()).toBeNull()
+  })
+
+  it.each([
+    ['NotAllowedError', SCAN_MESSAGES.permissionRefused],
+    ['NotFoundError', SCAN_MESSAGES.noCamera],
+  ])('fails in Turkish when the camera is refused with %s', async (name, message) => {
+    withCamera(() => Promise.reject(new DOMException('refused', name)))
+    await expect(scan()).rejects.toThrow(message)
+    expect(scanner()).toBeNull()
+  })
+
+  it('shows the prompt and yields a cancellation from its cancel button, closing the camera', async () => {
+    const { track, stream } = fakeCamera()
+    withCamera(() => Promise.resolve(stream))
+    const pending = scan()
+    await vi.waitFor(() => expect(button('İptal')).toBeDefined())
+    expect(scanner()?.textContent).toContain('Kargo Barkodu Okutunuz!')
+    await vi.waitFor(() => expect(navigator.mediaDevices.getUserMedia).toHaveBeenCalledWith({ audio: false, video: { facingMode: { ideal: 'environment' } } }))
+    button('İptal')?.click()
+    await expect(pending).resolves.toEqual({ cancelled: true, text: '' })
+    expect(track.stop).toHaveBeenCalled()
+    expect(scanner()).toBeNull()
+  })
+
+  it('shows the text read for a moment, then yields it', async () => {
+    const { stream } = fakeCamera()
+    withCamera(() => Promise.resolve(stream))
+    vi.spyOn(HTMLMediaElement.prototype, 'readyState', 'get').mockReturnValue(4)
+    vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => undefined)
+    decoder.mockResolvedValue({ kind: 'wasm', read: vi.fn().mockResolvedValueOnce(null).mockResolvedValue('M8001') })
+    let settled = false
+    const pending = scan().finally(() => {
+      settled = true
+    })
+    await vi.waitFor(() => expect(scanner()?.querySelector('output')?.textContent).toBe('M8001'))
+    const shownAt = performance.now()
+    const result = await pending
+    expect(result).toEqual({ cancelled: false, text: 'M8001' })
+    expect(settled).toBe(true)
+    expect(performance.now() - shownAt).toBeGreaterThanOrEqual(SHOW_READ_MS - 50)
+    expect(scanner()).toBeNull()
+  })
+})

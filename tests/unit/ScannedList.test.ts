@@ -1,0 +1,79 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, nextTick, ref, type Ref } from 'vue'
+import type { CargoRecord } from '@/api'
+import ScannedList from '@/components/Barcode/ScannedList.vue'
+import { barcodeColumn, kindColumn, recipientOrManifestColumn, totalColumn } from '@/components/Barcode/columns'
+import { mountWithPlugins } from '../support/mount'
+
+afterEach(() => {
+  document.body.innerHTML = ''
+})
+
+const manifest: CargoRecord = { TYPE: 'manifest', BARCODE: 'M8001', ID: 801, MANIFESTNAME: 'Kadıköy Toplama' }
+const parcel: CargoRecord = { TYPE: 'cargo', BARCODE: 42, RECEIVERNAME: 'Ahmet Yılmaz', TOTAL: 1 }
+
+async function mountList(initial: CargoRecord[], columns = [barcodeColumn, kindColumn, recipientOrManifestColumn]) {
+  const records: Ref<CargoRecord[]> = ref(initial)
+  const onRemove = vi.fn((index: number) => records.value.splice(index, 1))
+  const Host = defineComponent({ setup: () => () => h(ScannedList, { records: records.value, columns, onRemove }) })
+  const { wrapper } = await mountWithPlugins(Host)
+  const rows = () => wrapper.findAll('tbody tr').map((row) => row.findAll('td').map((cell) => cell.text()))
+  return { wrapper, records, onRemove, rows }
+}
+
+describe('scanned list', () => {
+  it('shows the count, the headings and a row per record with the chosen columns', async () => {
+    const { wrapper, rows } = await mountList([manifest, parcel])
+    expect(wrapper.text()).toContain('Okutulan: 2')
+    expect(wrapper.findAll('thead th').map((cell) => cell.text())).toEqual(['#', 'Barkod', 'Tür', 'Alıcı / Manifesto', 'İşlem'])
+    expect(rows()).toEqual([
+      ['1', 'M8001', 'Manifesto', 'Kadıköy Toplama', 'Sil'],
+      ['2', '42', 'Kargo', 'Ahmet Yılmaz', 'Sil'],
+    ])
+    wrapper.unmount()
+  })
+
+  it('says so when nothing has been scanned', async () => {
+    const { wrapper, rows } = await mountList([])
+    expect(wrapper.text()).toContain('Okutulan: 0')
+    expect(wrapper.text()).toContain('Henüz barkod okutulmadı.')
+    expect(rows()).toEqual([])
+    wrapper.unmount()
+  })
+
+  it('shows outside text as text, never as markup', async () => {
+    const { wrapper } = await mountList([{ BARCODE: '<img src=x onerror=alert(1)>' }], [barcodeColumn])
+    expect(wrapper.find('tbody img').exists()).toBe(false)
+    expect(wrapper.get('tbody td:nth-child(2)').text()).toBe('<img src=x onerror=alert(1)>')
+    wrapper.unmount()
+  })
+
+  it('asks to remove the row whose "Sil" was pressed, also when the same barcode stands twice', async () => {
+    const twin = { ...parcel }
+    const { wrapper, onRemove, rows } = await mountList([parcel, manifest, twin], [barcodeColumn, totalColumn])
+    const buttons = wrapper.findAll('tbody button')
+    expect(buttons.map((button) => button.text())).toEqual(['Sil', 'Sil', 'Sil'])
+    await buttons[1]?.trigger('click')
+    expect(onRemove).toHaveBeenCalledWith(1)
+    await nextTick()
+    expect(rows()).toEqual([
+      ['1', '42', '1', 'Sil'],
+      ['2', '42', '1', 'Sil'],
+    ])
+    await wrapper.findAll('tbody button')[1]?.trigger('click')
+    expect(onRemove).toHaveBeenLastCalledWith(1)
+    expect(wrapper.text()).toContain('Okutulan: 1')
+    wrapper.unmount()
+  })
+
+  it('brings the newest row into view when one is appended', async () => {
+    const scrolled = vi.spyOn(HTMLElement.prototype, 'scrollIntoView').mockImplementation(function (this: HTMLElement) {})
+    const { wrapper, records } = await mountList([manifest])
+    records.value.push(parcel)
+    await nextTick()
+    await nextTick()
+    const target = scrolled.mock.contexts.at(-1) as HTMLElement | undefined
+    expect(target?.textContent).toContain('Ahmet Yılmaz')
+    wrapper.unmount()
+  })
+})

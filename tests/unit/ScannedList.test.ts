@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick, ref, type Ref } from 'vue'
+import { defineComponent, h, nextTick, shallowRef } from 'vue'
 import type { CargoRecord } from '@/api'
 import ScannedList from '@/components/Barcode/ScannedList.vue'
 import { barcodeColumn, kindColumn, recipientOrManifestColumn, totalColumn } from '@/components/Barcode/columns'
@@ -13,8 +13,8 @@ const manifest: CargoRecord = { TYPE: 'manifest', BARCODE: 'M8001', ID: 801, MAN
 const parcel: CargoRecord = { TYPE: 'cargo', BARCODE: 42, RECEIVERNAME: 'Ahmet Yılmaz', TOTAL: 1 }
 
 async function mountList(initial: CargoRecord[], columns = [barcodeColumn, kindColumn, recipientOrManifestColumn]) {
-  const records: Ref<CargoRecord[]> = ref(initial)
-  const onRemove = vi.fn((index: number) => records.value.splice(index, 1))
+  const records = shallowRef(initial)
+  const onRemove = vi.fn((index: number) => (records.value = records.value.filter((_, at) => at !== index)))
   const Host = defineComponent({ setup: () => () => h(ScannedList, { records: records.value, columns, onRemove }) })
   const { wrapper } = await mountWithPlugins(Host)
   const rows = () => wrapper.findAll('tbody tr').map((row) => row.findAll('td').map((cell) => cell.text()))
@@ -69,7 +69,7 @@ describe('scanned list', () => {
   it('brings the newest row into view when one is appended', async () => {
     const scrolled = vi.spyOn(HTMLElement.prototype, 'scrollIntoView').mockImplementation(function (this: HTMLElement) {})
     const { wrapper, records } = await mountList([manifest])
-    records.value.push(parcel)
+    records.value = [...records.value, parcel]
     await nextTick()
     await nextTick()
     const target = scrolled.mock.contexts.at(-1) as HTMLElement | undefined

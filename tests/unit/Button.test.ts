@@ -14,7 +14,7 @@ describe('m-button', () => {
     const { wrapper, button } = await mountButton({ onClick })
     expect(button.classes()).not.toContain('v-btn--loading')
     expect(button.attributes('aria-busy')).toBeUndefined()
-    expect(wrapper.get('[role="status"]').text()).toBe('')
+    expect(document.querySelector('[role="status"]')?.textContent).toBe('')
     await button.trigger('click')
     expect(onClick).toHaveBeenCalledOnce()
     wrapper.unmount()
@@ -26,7 +26,7 @@ describe('m-button', () => {
     expect(button.attributes('aria-busy')).toBe('true')
     expect(button.find('.v-btn__loader .v-progress-circular').exists()).toBe(true)
     expect(button.get('.v-btn__loader').text()).toBe('Kaydediliyor')
-    expect(wrapper.get('[role="status"]').text()).toBe('Kaydediliyor')
+    expect(document.querySelector('[role="status"]')?.textContent).toBe('Kaydediliyor')
 
     const click = new MouseEvent('click', { bubbles: true, cancelable: true })
     button.element.dispatchEvent(click)
@@ -58,6 +58,8 @@ describe('m-button', () => {
     expect(button.attributes('type')).toBe('submit')
     expect(button.attributes('disabled')).toBeDefined()
     expect(button.classes()).toEqual(expect.arrayContaining(['v-btn--block', 'bg-primary', 'extra']))
+    // One root, so that the screen's scoped styles reach the button.
+    expect(wrapper.findComponent(Button).element).toBe(button.element)
     wrapper.unmount()
   })
 })

@@ -1,0 +1,76 @@
+// `npx tsx scripts/android/icons.ts`: the Android launcher icon, drawn once here: the amber
+// truck of the logo on the app's dark. Writes the adaptive icon's vector foreground (Android 8
+// and later) and the PNG icons of older launchers, rendered in the system Chromium. Run it after
+// changing the drawing, and commit what it writes.
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium } from '@playwright/test'
+import { chromiumPath, quietChromiumArgs } from '../chromium'
+
+const AMBER = '#FFB300'
+const WHEEL = '#212121'
+const BACKGROUND = '#121212'
+
+/** The truck in the adaptive icon's 108-unit square; the launcher's mask keeps the middle 66. */
+const TRUCK = [
+  // cargo box and cab
+  { fill: AMBER, d: 'M31,37h29v29h-32v-26a3,3 0,0 1,3 -3z' },
+  { fill: AMBER, d: 'M62,46h10.5a3,3 0,0 1,2.6 1.5l5.4,9.5v9h-18.5z' },
+  // wheels, ringed in amber
+  { fill: WHEEL, stroke: AMBER, d: 'M33,66a6,6 0,1 0,12 0a6,6 0,1 0,-12 0z' },
+  { fill: WHEEL, stroke: AMBER, d: 'M64,66a6,6 0,1 0,12 0a6,6 0,1 0,-12 0z' },
+]
+const STROKE_WIDTH = 2.5
+
+const res = fileURLToPath(new URL('../../android/app/src/main/res/', import.meta.url))
+
+function vectorDrawable(): string {
+  const paths = TRUCK.map(({ fill, stroke, d }) =>
+    [
+      '    <path',
+      `        android:fillColor="${fill}"`,
+      ...(stroke ? [`        android:strokeColor="${stroke}"`, `        android:strokeWidth="${STROKE_WIDTH}"`] : []),
+      `        android:pathData="${d}" />`,
+    ].join('\n'),
+  )
+  return [
+    '<?xml version="1.0" encoding="utf-8"?>',
+    '<!-- Written by scripts/android/icons.ts. -->',
+    '<vector xmlns:android="http://schemas.android.com/apk/res/android"',
+    '    android:width="108dp"',
+    '    android:height="108dp"',
+    '    android:viewportWidth="108"',
+    '    android:viewportHeight="108">',
+    ...paths,
+    '</vector>',
+    '',
+  ].join('\n')
+}
+
+/** The legacy icon: the middle of the adaptive square, on a rounded square or a circle. */
+function legacySvg(shape: 'square' | 'round'): string {
+  const paths = TRUCK.map(({ fill, stroke, d }) => `<path fill="${fill}" ${stroke ? `stroke="${stroke}" stroke-width="${STROKE_WIDTH}"` : ''} d="${d}"/>`)
+  const plate = shape === 'round' ? `<circle cx="54" cy="54" r="36" fill="${BACKGROUND}"/>` : `<rect x="18" y="18" width="72" height="72" rx="10" fill="${BACKGROUND}"/>`
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="14 14 80 80" width="100%" height="100%">${plate}${paths.join('')}</svg>`
+}
+
+const DENSITIES = { mdpi: 48, hdpi: 72, xhdpi: 96, xxhdpi: 144, xxxhdpi: 192 } as const
+
+writeFileSync(join(res, 'drawable/ic_launcher_foreground.xml'), vectorDrawable())
+
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: quietChromiumArgs })
+try {
+  const page = await browser.newPage()
+  for (const [density, size] of Object.entries(DENSITIES)) {
+    await page.setViewportSize({ width: size, height: size })
+    mkdirSync(join(res, `mipmap-${density}`), { recursive: true })
+    for (const [shape, name] of [['square', 'ic_launcher'], ['round', 'ic_launcher_round']] as const) {
+      await page.setContent(`<html><body style="margin:0;background:transparent">${legacySvg(shape)}</body></html>`)
+      await page.screenshot({ path: join(res, `mipmap-${density}/${name}.png`), omitBackground: true })
+    }
+  }
+} finally {
+  await browser.close()
+}
+console.log('Launcher icons written under android/app/src/main/res.')

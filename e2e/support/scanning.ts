@@ -1,0 +1,43 @@
+// Driving a scanning screen in the browser: opening it from the main screen, typing barcodes
+// the way a courier does, reading the scanned list and the submissions sent on the wire.
+import { expect, type Locator, type Page } from '@playwright/test'
+import { sessionRequests, signIn } from './backend'
+
+/** Signs the demo courier in and opens a screen by its card on the main screen. */
+export async function openFromMain(page: Page, cardButton: string, path: string): Promise<void> {
+  await signIn(page)
+  await page.getByRole('button', { name: cardButton, exact: true }).click()
+  await page.waitForURL(new RegExp(`#${path}$`))
+}
+
+/** Types a barcode, confirms it with Enter and waits until its lookup reply has been handled. */
+export async function typeBarcode(page: Page, barcode: string): Promise<void> {
+  const field = page.getByLabel('Barkod', { exact: true })
+  await field.fill(barcode)
+  const reply = page.waitForResponse((response) => /\/api\/cargoexistbarcode\//.test(response.url()) && response.request().method() === 'POST')
+  await field.press('Enter')
+  await reply
+  await expect(page.locator('.barcode-entry__read')).not.toHaveClass(/v-btn--loading/)
+}
+
+/** The scanned list's rows as the courier reads them: barcode, kind and name columns. */
+export async function scannedRows(page: Page): Promise<string[][]> {
+  const rows = page.locator('.scanned-list tbody tr')
+  return rows.evaluateAll((trs) =>
+    trs.map((tr) => Array.from(tr.querySelectorAll('td')).slice(1, 4).map((td) => (td.textContent ?? '').trim())),
+  )
+}
+
+/** The raw bodies of this page's requests to one API path, in the order they were sent. */
+export async function sentBodies(page: Page, path: string): Promise<string[]> {
+  return (await sessionRequests(page, { path, method: 'POST' })).map((entry) => entry.rawBody)
+}
+
+export const errorDialog = (page: Page): Locator => page.getByRole('alertdialog', { name: 'Uyarı' })
+export const successDialog = (page: Page): Locator => page.getByRole('alertdialog', { name: 'Başarılı' })
+
+/** Closes the dialog on top with "Tamam" and waits until it is gone. */
+export async function closeDialog(dialog: Locator): Promise<void> {
+  await dialog.getByRole('button', { name: 'Tamam' }).click()
+  await expect(dialog).toHaveCount(0)
+}

@@ -94,3 +94,15 @@ test.describe('the frame and the main screen', () => {
     expect(sent).toEqual([])
   })
 })
+
+test.describe('on a wide screen', () => {
+  test.use({ viewport: { width: 1440, height: 900 }, isMobile: false, hasTouch: false })
+
+  test('the drawer starts open beside the screen and the menu button closes it', async ({ page }) => {
+    await signIn(page, USERS.all)
+    await expect(menu(page)).toBeInViewport()
+    await expect(page.getByRole('button', { name: 'Kurye Kabul' })).toBeInViewport()
+    await page.getByRole('button', { name: 'Menü' }).click()
+    await expect(menu(page)).not.toBeInViewport()
+  })
+})

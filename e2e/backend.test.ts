@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { BARCODES, DEMO_PASSWORD, USERS, apiUrl, sessionId, sessionRequests } from './support/backend'
+import { BARCODES, DEMO_PASSWORD, USERS, apiUrl, sessionId, sessionRequests, signIn, submitLogin } from './support/backend'
 
 // Requests made by the page itself, so that they carry the page's origin and its cookies.
 async function pageFetch(page: import('@playwright/test').Page, path: string, body?: unknown) {
@@ -53,4 +53,14 @@ test('without a session the operations answer 401, and a page of a foreign origi
     }
   }, apiUrl + 'mobileversion')
   expect(outcome).toBe('blocked')
+})
+
+test('a demo courier signs in through the login screen; a refused one stays there', async ({ page, browser }) => {
+  await signIn(page, USERS.all)
+  expect(await sessionId(page)).toBeTruthy()
+
+  const other = await browser.newPage()
+  await submitLogin(other, USERS.mobileZero)
+  await expect(other.getByRole('alertdialog', { name: 'Uyarı' })).toContainText('Mobil uygulamayı kullanma yetkiniz yok!')
+  await other.close()
 })

@@ -197,6 +197,17 @@ describe('test-control surface', () => {
     expect((await fault({ path: '', status: 'x' })).statusCode).toBe(400)
   })
 
+  it('a fault bound to a session meets only that session’s requests', async () => {
+    const server = await start()
+    const mine = await signIn(server)
+    const theirs = await signIn(server)
+    const session = mine.split('=')[1]
+    await server.app.inject({ method: 'POST', url: '/__test/fault', ...json({ path: 'returnvariable', status: 500, times: 1, session }) })
+    expect((await get(server, theirs, 'returnvariable')).statusCode).toBe(200)
+    expect((await get(server, mine, 'returnvariable')).statusCode).toBe(500)
+    expect((await get(server, mine, 'returnvariable')).statusCode).toBe(200)
+  })
+
   it('drops the connection of a request when asked', async () => {
     const server = await start()
     await server.app.listen({ port: 0, host: '127.0.0.1' })

@@ -141,7 +141,7 @@ export async function buildApp(settings: ServerSettings): Promise<App> {
   app.addHook('preHandler', async (request, reply) => {
     const path = apiPath(request.url)
     if (path === undefined) return
-    const fault = faults.take(path)
+    const fault = faults.take(path, request.cookies[SESSION_COOKIE])
     if (!fault) return
     if (fault.delayMs) await new Promise((resolve) => setTimeout(resolve, fault.delayMs))
     if (fault.drop) {

@@ -28,6 +28,8 @@ export interface FaultRule {
   times?: number
   /** An envelope to answer with instead of the real one. */
   body?: unknown
+  /** Only requests carrying this session id (the cookie's value) match; every request when absent. */
+  session?: string
 }
 
 const LOG_LIMIT = 20_000
@@ -57,8 +59,12 @@ export class Faults {
     this.rules.push({ ...rule })
   }
 
-  take(path: string): FaultRule | undefined {
-    const rule = this.rules.find((r) => r.path === '*' || r.path === path || (r.path.endsWith('/') && path.startsWith(r.path)))
+  take(path: string, session: string | undefined): FaultRule | undefined {
+    const rule = this.rules.find(
+      (r) =>
+        (r.session === undefined || r.session === session) &&
+        (r.path === '*' || r.path === path || (r.path.endsWith('/') && path.startsWith(r.path))),
+    )
     if (!rule) return undefined
     if (rule.times !== undefined) {
       rule.times -= 1
@@ -88,7 +94,7 @@ const isWhole = (value: unknown, min: number, max: number): value is number =>
 /** A fault rule from a request body, or the reason it is not one. */
 export function parseFault(body: unknown): FaultRule | string {
   if (!isObject(body)) return 'body must be an object'
-  const { path, delayMs, status, drop, nonJson, times } = body
+  const { path, delayMs, status, drop, nonJson, times, session } = body
   // "cargoupdown/accept", "/cargoupdown/accept" and "/api/cargoupdown/accept" name the same path.
   const apiPath = typeof path === 'string' ? path.replace(/^\/?(api\/)?/, '') : ''
   if (apiPath === '') return 'path must name an API path, such as "cargoupdown/accept"'
@@ -112,6 +118,10 @@ export function parseFault(body: unknown): FaultRule | string {
   if (times !== undefined) {
     if (!isWhole(times, 1, 1_000_000)) return 'times must be a whole number from 1'
     rule.times = times
+  }
+  if (session !== undefined) {
+    if (typeof session !== 'string' || session === '') return 'session must be a session id'
+    rule.session = session
   }
   if ('body' in body) rule.body = body.body
   return rule

@@ -60,7 +60,10 @@ export const control = {
   /** What mobileversion answers from now on (any JSON value). */
   setVersion: (version: unknown) => call('POST', '/__test/version', { version }),
   expireSessions: () => call('POST', '/__test/expire-sessions'),
-  /** Injects a fault; see FaultRule. Faults for one path apply in the order they were set. */
+  /**
+   * Injects a fault; see FaultRule. Faults for one path apply in the order they were set. A
+   * fault without `session` meets every test's requests: prefer pageFault(page, rule).
+   */
   fault: (rule: FaultRule) => call('POST', '/__test/fault', rule),
   clearFaults: () => call('POST', '/__test/clear-faults'),
   /** The log of received API requests, in arrival order, optionally filtered. */
@@ -76,6 +79,16 @@ export const control = {
 export async function sessionId(page: Page): Promise<string | undefined> {
   const cookies = await page.context().cookies(apiBase)
   return cookies.find((c) => c.name === SESSION_COOKIE)?.value
+}
+
+/**
+ * Injects a fault that only this page's requests meet (those carrying its session cookie), so
+ * that tests running at the same time do not use it up. Sign in first.
+ */
+export async function pageFault(page: Page, rule: Omit<FaultRule, 'session'>): Promise<void> {
+  const session = await sessionId(page)
+  if (!session) throw new Error('pageFault needs a signed-in page')
+  await control.fault({ ...rule, session })
 }
 
 /** The logged requests that carried this page's session cookie. */

@@ -1,0 +1,47 @@
+// The state and operations of the two pending-list screens, which differ only in their request.
+import { computed, shallowRef } from 'vue'
+import type { ListRow, Outcome } from '@/api'
+import { useOpenLink } from '@/libs/navigation'
+import { parseWholeNumber } from '@/libs/wholeNumber'
+
+export interface PendingListOptions {
+  /** The screen's list request. */
+  request: () => Promise<Outcome<ListRow[]>>
+}
+
+/**
+ * Sends the list request once, as the screen is set up. `rows` takes the reply's `data`
+ * whatever its `status` says, since the back-end may refuse and still send the list; a `data`
+ * that is no list, or a failed request, leaves it empty without a message.
+ */
+export function usePendingList({ request }: PendingListOptions) {
+  // Rows are shown, never changed: a shallow ref keeps thousands of them out of the reactivity.
+  const rows = shallowRef<ListRow[]>([])
+  const loading = shallowRef(false)
+  const listed = shallowRef(false)
+  const empty = computed(() => listed.value && rows.value.length === 0)
+
+  async function getData(): Promise<void> {
+    loading.value = true
+    const outcome = await request()
+    loading.value = false
+    if (outcome.ok && Array.isArray(outcome.reply.data)) {
+      rows.value = outcome.reply.data
+      listed.value = true
+    }
+  }
+
+  void getData()
+
+  const { openLink } = useOpenLink()
+
+  return { rows, loading, empty, getData, openLink, parseInt: parseWholeNumber }
+}
+
+/** The delivery screen opened for the row's shipment, or null when the row carries no id. */
+export function deliveryPath(row: unknown): string | null {
+  if (typeof row !== 'object' || row === null) return null
+  const id = (row as ListRow).CARGOID
+  if ((typeof id !== 'string' || id === '') && typeof id !== 'number') return null
+  return `/courierdelivery/${encodeURIComponent(String(id))}`
+}

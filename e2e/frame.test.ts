@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Page } from '@playwright/test'
 import { USERS, signIn } from './support/backend'
 
@@ -93,6 +94,17 @@ test.describe('the frame and the main screen', () => {
     expect(await mainButtons(page)).toEqual(VEHICLE_OPERATIONS)
     expect(sent).toEqual([])
   })
+})
+
+test('the login, the main screen and the open drawer pass the accessibility checks', async ({ page }) => {
+  const violations = async () => (await new AxeBuilder({ page }).analyze()).violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(', ')}`)
+  await page.goto('./')
+  await expect(page.getByRole('button', { name: 'Giriş Yap' })).toBeVisible()
+  expect(await violations()).toEqual([])
+  await signIn(page, USERS.all)
+  expect(await violations()).toEqual([])
+  await openMenu(page)
+  expect(await violations()).toEqual([])
 })
 
 test.describe('on a wide screen', () => {

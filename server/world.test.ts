@@ -25,6 +25,12 @@ const cargoItem = (r: Row, vehicle: unknown) => ({ TYPE: r.TYPE, CARGOID: r.CARG
 const manifestItem = (r: Row, vehicle?: unknown) => ({ TYPE: 'manifest', MANIFESTID: r.ID, BARCODE: r.BARCODE, ...(vehicle === undefined ? {} : { VEHICLEID: vehicle }) })
 const recipient = { identityNo: '12345678901', fullName: 'Ahmet Yılmaz' }
 
+it('every seeded barcode but the unknown one names exactly one parcel or manifest', () => {
+  const named = Object.entries(BARCODES).flatMap(([name, codes]) => [codes].flat().map((code) => [name, code] as const))
+  expect(new Set(named.map(([, code]) => code)).size).toBe(named.length)
+  for (const [name, code] of named) expect(server.world.describe(code) === undefined, name).toBe(name === 'unknown')
+})
+
 describe('lookups', () => {
   it.each([
     ['accept', BARCODES.deliveredText, { ISDELIVERY: '1' }],

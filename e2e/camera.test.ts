@@ -1,0 +1,120 @@
+import { expect, test, type Browser, type Page } from '@playwright/test'
+import { receiver } from '../server/seed'
+import { BARCODES } from './support/backend'
+import { launchWithCamera, phoneContext, writeVideo, type Frame, type Symbology } from './support/fakeCamera'
+import { closeDialog, errorDialog, openFromMain, scannedRows, sentBodies } from './support/scanning'
+
+// Each test starts its own Chromium, whose fake camera plays barcodes rendered for that test.
+const [, , , , , , , , , , single, continuous, cancelled] = BARCODES.atSender
+const LOOKUP = 'cargoexistbarcode/accept'
+
+const scanner = (page: Page) => page.getByRole('dialog', { name: 'Kargo Barkodu Okutunuz!' })
+
+interface CameraPage {
+  page: Page
+  close: () => Promise<void>
+}
+
+let browser: Browser | undefined
+
+test.afterEach(async () => {
+  await browser?.close()
+  browser = undefined
+})
+
+async function openWithCamera(name: string, frames: Frame[], watchCamera?: { blankAfterFirst: boolean }): Promise<CameraPage> {
+  browser = await launchWithCamera(writeVideo(name, frames))
+  const context = await phoneContext(browser, String(test.info().project.use.baseURL))
+  const page = await context.newPage()
+  if (watchCamera) await page.addInitScript(countRowsAtEachCameraOpening, watchCamera.blankAfterFirst)
+  await openFromMain(page, 'Kurye Kabul', '/courierapprove')
+  await page.getByLabel('Manuel Barkod').uncheck()
+  return { page, close: () => context.close() }
+}
+
+/** Notes, each time a camera opens, how many rows the scanned list shows at that moment. */
+function countRowsAtEachCameraOpening(blankAfterFirst: boolean) {
+  const media = navigator.mediaDevices
+  const original = media.getUserMedia.bind(media)
+  const opens: number[] = []
+  Object.assign(window, { cameraOpenings: opens })
+  media.getUserMedia = async (constraints) => {
+    opens.push(document.querySelectorAll('.scanned-list tbody tr').length)
+    if (!blankAfterFirst || opens.length === 1) return original(constraints)
+    // Later openings see an empty scene, so the scanner waits until the courier leaves it.
+    const canvas = Object.assign(document.createElement('canvas'), { width: 640, height: 480 })
+    const paint = canvas.getContext('2d')
+    if (paint) paint.fillStyle = '#eeeeee'
+    paint?.fillRect(0, 0, 640, 480)
+    return canvas.captureStream(10)
+  }
+}
+
+const openings = (page: Page) => page.evaluate(() => (window as unknown as { cameraOpenings: number[] }).cameraOpenings)
+
+test('a camera scan reads a Code 128 into the list, showing the text read first', async () => {
+  const { page } = await openWithCamera('single', [{ code: { symbology: 'code128', text: single! } }])
+  const wasm: string[] = []
+  page.on('request', (request) => {
+    if (request.url().endsWith('.wasm')) wasm.push(request.url())
+  })
+  await page.waitForLoadState('networkidle')
+  // Headless Chromium has no BarcodeDetector: the decoder comes with the scanner, from the app itself.
+  expect(wasm).toEqual([])
+  await page.getByRole('button', { name: 'Barkod Okut' }).click()
+  await expect(scanner(page)).toBeVisible()
+  await expect(scanner(page).locator('output')).toHaveText(single!)
+  await expect(scanner(page)).toHaveCount(0)
+  await expect.poll(() => scannedRows(page)).toEqual([[single, 'Kargo', receiver(Number(single)).RECEIVERNAME]])
+  expect(await sentBodies(page, LOOKUP)).toEqual([`{"barcode":"${single}","vehicleId":null}`])
+  await expect(errorDialog(page)).toHaveCount(0)
+  expect(wasm).toHaveLength(1)
+  expect(wasm[0]).toMatch(new RegExp(`^${String(test.info().project.use.baseURL)}assets/zxing_reader-[\\w-]+\\.wasm$`))
+})
+
+test.describe('the codes couriers meet', () => {
+  const cases: [string, Symbology, string][] = [
+    ['Code 39', 'code39', 'M8001'],
+    ['EAN-13', 'ean13', '4006381333931'],
+    ['ITF', 'interleaved2of5', '10203040'],
+    ['QR', 'qrcode', 'M8002'],
+  ]
+  for (const [name, symbology, text] of cases) {
+    test(`reads ${name}`, async () => {
+      const { page } = await openWithCamera(symbology, [{ code: { symbology, text } }])
+      await page.getByRole('button', { name: 'Barkod Okut' }).click()
+      await expect(scanner(page).locator('output')).toHaveText(text)
+      // The back-end decides about the barcode; what matters here is what the camera read.
+      await expect.poll(() => sentBodies(page, LOOKUP)).toEqual([`{"barcode":"${text}","vehicleId":null}`])
+    })
+  }
+})
+
+test('with "Sürekli Okut" the scanner reopens once the record shows, and a refusal ends the cycle', async () => {
+  const { page } = await openWithCamera('continuous', [{ code: { symbology: 'code128', text: continuous! } }], { blankAfterFirst: false })
+  await page.getByLabel('Sürekli Okut').check()
+  await page.getByRole('button', { name: 'Barkod Okut' }).click()
+  // The reopened scanner reads the same parcel again: a duplicate, which ends the cycle.
+  await expect(errorDialog(page)).toContainText('Bu barkod zaten daha önce okutulmuş!')
+  await expect(scanner(page)).toHaveCount(0)
+  expect(await openings(page)).toEqual([0, 1])
+  expect(await scannedRows(page)).toHaveLength(1)
+  expect(await sentBodies(page, LOOKUP)).toHaveLength(1)
+  await closeDialog(errorDialog(page))
+  await page.waitForTimeout(300)
+  expect(await openings(page)).toEqual([0, 1])
+})
+
+test('with "Sürekli Okut" cancelling the reopened scanner ends the cycle', async () => {
+  const { page } = await openWithCamera('cancel', [{ code: { symbology: 'code128', text: cancelled! } }], { blankAfterFirst: true })
+  await page.getByLabel('Sürekli Okut').check()
+  await page.getByRole('button', { name: 'Barkod Okut' }).click()
+  await expect.poll(() => openings(page)).toEqual([0, 1])
+  await expect(scanner(page)).toBeVisible()
+  await scanner(page).getByRole('button', { name: 'İptal' }).click()
+  await expect(scanner(page)).toHaveCount(0)
+  await page.waitForTimeout(300)
+  expect(await openings(page)).toEqual([0, 1])
+  expect(await scannedRows(page)).toEqual([[cancelled, 'Kargo', receiver(Number(cancelled)).RECEIVERNAME]])
+  await expect(errorDialog(page)).toHaveCount(0)
+})

@@ -1,0 +1,85 @@
+// A camera for browser tests: real barcodes rendered by bwip-js into a Y4M video that
+// Chromium plays as its fake camera, and a Chromium started with that camera.
+import { writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import bwipjs from 'bwip-js/node'
+import { chromium, devices, type Browser, type BrowserContext } from '@playwright/test'
+import { chromiumPath, quietChromiumArgs } from '../../scripts/chromium'
+
+export type Symbology = 'code128' | 'code39' | 'ean13' | 'interleaved2of5' | 'qrcode'
+
+export interface Frame {
+  /** The code drawn in the middle of the picture; none gives a blank picture. */
+  code?: { symbology: Symbology; text: string }
+}
+
+const WIDTH = 640
+const HEIGHT = 480
+const WHITE = 235
+const BLACK = 16
+
+/** The code's modules as rows of dark (true) and light (false) cells. */
+function modules(symbology: Symbology, text: string): boolean[][] {
+  const [symbol] = bwipjs.raw(symbology, text, {})
+  if (!symbol) throw new Error(`bwip-js drew nothing for ${symbology} ${text}`)
+  if ('pixs' in symbol) {
+    return Array.from({ length: symbol.pixy }, (_, y) => Array.from({ length: symbol.pixx }, (_, x) => symbol.pixs[y * symbol.pixx + x] === 1))
+  }
+  // A linear code: bar and space widths, alternating, starting with a bar.
+  const row: boolean[] = []
+  symbol.sbs.forEach((width, i) => row.push(...Array<boolean>(width).fill(i % 2 === 0)))
+  return [row]
+}
+
+/** One picture's luma plane, the code centred with a quiet zone around it. */
+export function lumaFrame(frame: Frame): Buffer {
+  const luma = Buffer.alloc(WIDTH * HEIGHT, WHITE)
+  if (!frame.code) return luma
+  const cells = modules(frame.code.symbology, frame.code.text)
+  const columns = cells[0]?.length ?? 0
+  const linear = cells.length === 1
+  const scale = Math.max(1, Math.floor(Math.min((WIDTH * 0.8) / columns, linear ? Infinity : (HEIGHT * 0.8) / cells.length)))
+  const cellHeight = linear ? Math.floor(HEIGHT * 0.4) : scale
+  const drawnHeight = linear ? cellHeight : cells.length * scale
+  const left = Math.floor((WIDTH - columns * scale) / 2)
+  const top = Math.floor((HEIGHT - drawnHeight) / 2)
+  cells.forEach((row, y) =>
+    row.forEach((dark, x) => {
+      if (!dark) return
+      for (let dy = 0; dy < cellHeight; dy++) {
+        const start = (top + y * cellHeight + dy) * WIDTH + left + x * scale
+        luma.fill(BLACK, start, start + scale)
+      }
+    }),
+  )
+  return luma
+}
+
+/** Writes a Y4M video (4:2:0, grey) of the given pictures, each held for `repeat` frames. */
+export function writeVideo(name: string, frames: Frame[], { fps = 10, repeat = 5 } = {}): string {
+  const chroma = Buffer.alloc((WIDTH / 2) * (HEIGHT / 2) * 2, 128)
+  const parts: Buffer[] = [Buffer.from(`YUV4MPEG2 W${WIDTH} H${HEIGHT} F${fps}:1 Ip A1:1 C420jpeg\n`)]
+  for (const frame of frames) {
+    const luma = lumaFrame(frame)
+    for (let i = 0; i < repeat; i++) parts.push(Buffer.from('FRAME\n'), luma, chroma)
+  }
+  const file = join(tmpdir(), `fake-camera-${process.pid}-${name}.y4m`)
+  writeFileSync(file, Buffer.concat(parts))
+  return file
+}
+
+/** A Chromium whose only camera plays the video, with the camera permission granted. */
+export function launchWithCamera(video: string): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: [...quietChromiumArgs, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
+  })
+}
+
+/** A phone-sized page context on the app, as the other browser tests get it. */
+export async function phoneContext(browser: Browser, baseURL: string): Promise<BrowserContext> {
+  const context = await browser.newContext({ ...devices['Pixel 7'], viewport: { width: 390, height: 844 }, baseURL })
+  await context.grantPermissions(['camera'], { origin: new URL(baseURL).origin })
+  return context
+}

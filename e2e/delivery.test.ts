@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Page } from '@playwright/test'
 import { BARCODES, MULTI_PIECE_CARGOID, control, sessionRequests } from './support/backend'
 import { closeDialog, errorDialog, openFromMain, scannedRows, sentBodies, successDialog, typeBarcode } from './support/scanning'
@@ -6,7 +7,7 @@ import { closeDialog, errorDialog, openFromMain, scannedRows, sentBodies, succes
 test.describe.configure({ mode: 'default' })
 
 // Parcels of their own from the pool of parcels in the courier's hands.
-const [returned, refusedReturn, notice, listed] = BARCODES.inHands.slice(20)
+const [returned, refusedReturn, notice, listed, looked] = BARCODES.inHands.slice(20)
 const DELIVER = 'cargoupdown/delivery'
 const EMPTY_LIST = 'En az 1 barkod okutmanız gerekmektedir!'
 
@@ -206,4 +207,17 @@ test('"/courierdelivery/0" and "/courierdelivery/abc" behave as the bare path', 
   }
   expect(await sessionRequests(page, { path: /^cargodetailfordelivery/ })).toEqual([])
   expect(await sessionRequests(page, { path: 'returnvariable', method: 'GET' })).toHaveLength(3)
+})
+
+test('the screen with its fee and the return dialog pass the accessibility checks', async ({ page }) => {
+  const violations = async () => (await new AxeBuilder({ page }).analyze()).violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(', ')}`)
+  await scan(page, BARCODES.feeText)
+  await scan(page, looked!)
+  await nameField(page).fill('Ali Veli')
+  await identityField(page).fill('1234567890')
+  await expect(page.getByText('Tahsil edilecek: 40₺')).toBeVisible()
+  expect(await violations()).toEqual([])
+  await button(page, 'İade').click()
+  await expect(returnDialog(page)).toBeVisible()
+  expect(await violations()).toEqual([])
 })

@@ -182,12 +182,15 @@ test('opened for a shipment: its list replaces the scanned list and barcode entr
   await control.fault({ path: 'cargodetailfordelivery/15abc', times: 1, body: { status: false, errMsg: 'yok', data: [{ BARCODE: 'X15', CARGOID: 15 }] } })
   await goTo(page, '/courierdelivery/15abc')
   await expect(page.locator('.scanned-list tbody tr')).toHaveCount(1)
+  // An id with "?" and "/" in it stays one segment of the request's path.
+  await goTo(page, '/courierdelivery/15%3Fx%2F..%2Fa')
   await goTo(page, '/courierdelivery/15')
   await expect(page.getByText('Henüz barkod okutulmadı.')).toBeVisible()
   await expect(errorDialog(page)).toHaveCount(0)
   expect((await sessionRequests(page, { path: /^cargodetailfordelivery\// })).map((r) => `${r.method} ${r.path}`)).toEqual([
     `GET cargodetailfordelivery/${MULTI_PIECE_CARGOID}`,
     'GET cargodetailfordelivery/15abc',
+    'GET cargodetailfordelivery/15%3Fx%2F..%2Fa',
     'GET cargodetailfordelivery/15',
   ])
 

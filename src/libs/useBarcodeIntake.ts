@@ -11,6 +11,7 @@
  *     acceptanceRule: 'refuseDeliveredAndExtracted', // or 'appendThenWarn'
  *     flagTest: 'numeric',                          // 'numeric', or 'text' on the delivery screen
  *     vehicleTest: () => 'VEHICLEID' in vehicleBarcode.value, // or null / omitted: no vehicle test
+ *     setsPieceTotal: true,                         // false: accepted pieces keep their TOTAL
  *   })
  *
  * State (refs): `barcodes` (the scanned list, in order of acceptance; a screen may assign it
@@ -46,6 +47,11 @@ export interface BarcodeIntakeSettings {
   flagTest: 'numeric' | 'text'
   /** True when the screen has a vehicle; barcodes are refused until then. Null: no vehicle test. */
   vehicleTest?: (() => boolean) | null
+  /**
+   * Whether the refuse-delivered-and-extracted rule sets `TOTAL` to 1 on the cargo pieces it
+   * accepts (the unloading screen counts each piece once); true unless false.
+   */
+  setsPieceTotal?: boolean
 }
 
 export type CheckResult = { status: true; data: CargoRecord } | { status: false; msg: string }
@@ -163,7 +169,7 @@ export function useBarcodeIntake(settings: BarcodeIntakeSettings): BarcodeIntake
       refuse(INTAKE_MESSAGES.delivered)
       return
     }
-    record.TOTAL = 1
+    if (settings.setsPieceTotal !== false) record.TOTAL = 1
     accept(record)
   }
 

@@ -245,6 +245,27 @@ describe('unloading screen', () => {
     expect(intake.barcodes.value).toEqual(list)
   })
 
+  it('leaves TOTAL as the back-end sent it when the screen does not count pieces, and refuses alike', async () => {
+    const vehicleBarcode = shallowRef<VehicleRecord>({ VEHICLEID: 11 })
+    const intake = typed({
+      lookupType: 'upload',
+      duplicateField: 'BARCODE',
+      acceptanceRule: 'refuseDeliveredAndExtracted',
+      flagTest: 'numeric',
+      vehicleTest: () => 'VEHICLEID' in vehicleBarcode.value,
+      setsPieceTotal: false,
+    })
+    lookup.mockResolvedValueOnce(found(piece('2001', { TOTAL: 7 })))
+    lookup.mockResolvedValueOnce(found(piece('2002')))
+    lookup.mockResolvedValueOnce(found(piece('3001', { ISDELIVERY: 1 })))
+    for (const code of ['2001', '2002', '3001']) {
+      intake.enter(code)
+      await settle()
+    }
+    expect(intake.barcodes.value).toEqual([piece('2001', { TOTAL: 7 }), piece('2002')])
+    expect(dialogTexts()).toEqual([INTAKE_MESSAGES.delivered])
+  })
+
   it('looks a refused manifest up again when it is entered again', async () => {
     lookup.mockResolvedValue(found({ TYPE: 'manifest', BARCODE: 'M8102', ISEXTRACT: 1 }))
     const intake = unloading()

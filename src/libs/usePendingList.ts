@@ -2,7 +2,6 @@
 import { computed, shallowRef } from 'vue'
 import type { ListRow, Outcome } from '@/api'
 import { useOpenLink } from '@/libs/navigation'
-import { parseWholeNumber } from '@/libs/wholeNumber'
 
 export interface PendingListOptions {
   /** The screen's list request. */
@@ -35,7 +34,7 @@ export function usePendingList({ request }: PendingListOptions) {
 
   const { openLink } = useOpenLink()
 
-  return { rows, loading, empty, getData, openLink, parseInt: parseWholeNumber }
+  return { rows, loading, empty, getData, openLink }
 }
 
 /** The delivery screen opened for the row's shipment, or null when the row carries no id. */

@@ -1,0 +1,167 @@
+// The two pending-list screens: one request per showing, the reply's list shown whatever its
+// status says, and nothing shown for anything else; with the client replaced by promises.
+import { flushPromises } from '@vue/test-utils'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { Component } from 'vue'
+import type { ListRow, Outcome } from '@/api'
+import { openDialogs } from '@/libs/dialog'
+import MyAgentDeliveryList from '@/views/MyAgentDeliveryList.vue'
+import MyDeliveryList from '@/views/MyDeliveryList.vue'
+import { mountWithPlugins } from '../support/mount'
+
+const api = vi.hoisted(() => ({ getMyDeliveryList: vi.fn(), getMyAgentDeliveryList: vi.fn() }))
+vi.mock('@/api', async (importOriginal) => ({ ...(await importOriginal<object>()), ...api }))
+
+afterEach(() => {
+  api.getMyDeliveryList.mockReset()
+  api.getMyAgentDeliveryList.mockReset()
+  openDialogs.splice(0)
+  document.body.innerHTML = ''
+})
+
+function pending<T>() {
+  let resolve!: (value: T) => void
+  const promise = new Promise<T>((r) => (resolve = r))
+  return { promise, resolve }
+}
+
+const reply = (envelope: Record<string, unknown>): Outcome<ListRow[]> => ({ ok: true, reply: envelope })
+const row = (n: number, fields: ListRow = {}): ListRow => ({
+  CARGOID: 10000 + n,
+  CARGODETAILID: 20000 + n,
+  BARCODE: String(n),
+  RECEIVERNAME: 'Ahmet Yılmaz',
+  ADDRESS: 'Atatürk Cad. No:12 D:3, Kadıköy / İstanbul',
+  PHONE: '0532 111 22 33',
+  TOTALAMOUNT: 0,
+  NOTICECOUNT: 0,
+  ...fields,
+})
+
+async function show(component: Component, path: string, outcome: Outcome<ListRow[]>) {
+  const request = component === MyDeliveryList ? api.getMyDeliveryList : api.getMyAgentDeliveryList
+  request.mockResolvedValue(outcome)
+  const mounted = await mountWithPlugins(component, { path })
+  await flushPromises()
+  const bodyRows = () => mounted.wrapper.findAll('tbody tr')
+  const cells = () => bodyRows().map((tr) => tr.findAll('td').map((td) => td.text()))
+  return { ...mounted, bodyRows, cells }
+}
+
+const screens = [
+  { name: 'MyDeliveryList', component: MyDeliveryList, path: '/mydeliverylist', title: 'Alıcıya Teslimi Bekleyen Kargolar', own: api.getMyDeliveryList, other: api.getMyAgentDeliveryList },
+  { name: 'MyAgentDeliveryList', component: MyAgentDeliveryList, path: '/myagentdeliverylist', title: 'Dağıtımdan Şubeye Teslim Listesi', own: api.getMyAgentDeliveryList, other: api.getMyDeliveryList },
+]
+
+describe.each(screens)('$name', ({ component, path, title, own, other }) => {
+  it('asks for its own list once and shows a loading bar until the reply', async () => {
+    const { promise, resolve } = pending<Outcome<ListRow[]>>()
+    own.mockReturnValue(promise)
+    const { wrapper } = await mountWithPlugins(component, { path })
+    expect(wrapper.get('h1').text()).toBe(title)
+    expect(wrapper.find('[role="progressbar"]').exists()).toBe(true)
+    expect(wrapper.findAll('tbody tr')).toHaveLength(0)
+
+    resolve(reply({ status: true, data: [row(1), row(2)] }))
+    await flushPromises()
+    expect(wrapper.find('[role="progressbar"]').exists()).toBe(false)
+    expect(wrapper.findAll('tbody tr').map((tr) => tr.find('td').text())).toEqual(['1', '2'])
+    expect(own).toHaveBeenCalledTimes(1)
+    expect(own).toHaveBeenCalledWith()
+    expect(other).not.toHaveBeenCalled()
+    wrapper.unmount()
+  })
+
+  it('shows the list of a refusal too, without its message', async () => {
+    const { wrapper, cells } = await show(component, path, reply({ status: false, errMsg: 'Liste alınamadı', data: [row(7)] }))
+    expect(cells().map((c) => c[0])).toEqual(['7'])
+    expect(wrapper.text()).not.toContain('Liste alınamadı')
+    expect(openDialogs).toHaveLength(0)
+    wrapper.unmount()
+  })
+
+  it('says so when the list is empty', async () => {
+    const { wrapper, bodyRows } = await show(component, path, reply({ status: true, data: [] }))
+    expect(bodyRows()).toHaveLength(0)
+    expect(wrapper.text()).toContain('Bekleyen kargo yok.')
+    wrapper.unmount()
+  })
+})
+
+describe('what leaves a list empty without a word', () => {
+  it.each([
+    ['no data at all', reply({ status: true })],
+    ['data null with a refusal', reply({ status: false, data: null, errMsg: 'Hata' })],
+    ['data that is a record', reply({ status: true, data: { rows: [row(1)] } })],
+    ['data that is a text', reply({ status: true, data: '[]' })],
+    ['a failed request', { ok: false, failure: { message: 'Sunucu bir hata bildirdi (HTTP 500).', httpStatus: 500 } } as Outcome<ListRow[]>],
+  ])('%s', async (_name, outcome) => {
+    const { wrapper, bodyRows } = await show(MyDeliveryList, '/mydeliverylist', outcome)
+    expect(bodyRows()).toHaveLength(0)
+    expect(wrapper.find('[role="progressbar"]').exists()).toBe(false)
+    // No list came, so the screen cannot say that none is pending.
+    expect(wrapper.text()).not.toContain('Bekleyen kargo yok.')
+    expect(openDialogs).toHaveLength(0)
+    wrapper.unmount()
+  })
+})
+
+describe('the table', () => {
+  it('shows the fields as plain text, amounts with the lira sign and the notice cards left', async () => {
+    const { wrapper, cells } = await show(
+      MyAgentDeliveryList,
+      '/myagentdeliverylist',
+      reply({
+        status: true,
+        data: [
+          row(1, { RECEIVERNAME: '<b>Ali</b> & Veli', TOTALAMOUNT: 25.5, NOTICECOUNT: 2 }),
+          row(2, { TOTALAMOUNT: '12,50', NOTICECOUNT: ' 1 adet' }),
+          row(3, { TOTALAMOUNT: undefined, NOTICECOUNT: 'yok', PHONE: null }),
+          row(4, { BARCODE: 42, TOTALAMOUNT: 1e21, NOTICECOUNT: -1, ADDRESS: { city: 'İzmir' } }),
+        ],
+      }),
+    )
+    expect(cells()).toEqual([
+      ['1 Haber kağıdı: 2', '<b>Ali</b> & Veli', 'Atatürk Cad. No:12 D:3, Kadıköy / İstanbul', '0532 111 22 33', '25.5₺'],
+      ['2 Haber kağıdı: 1', 'Ahmet Yılmaz', 'Atatürk Cad. No:12 D:3, Kadıköy / İstanbul', '0532 111 22 33', '12,50₺'],
+      ['3', 'Ahmet Yılmaz', 'Atatürk Cad. No:12 D:3, Kadıköy / İstanbul', '', ''],
+      ['42', 'Ahmet Yılmaz', '', '0532 111 22 33', '1000000000000000000000₺'],
+    ])
+    expect(wrapper.find('tbody b').exists()).toBe(false)
+    // The hand-over list has nothing to open.
+    expect(wrapper.find('tbody a').exists()).toBe(false)
+    wrapper.unmount()
+  })
+
+  it('draws rows that are no records as empty rows', async () => {
+    const { wrapper, cells } = await show(MyDeliveryList, '/mydeliverylist', reply({ status: true, data: [null, 7, 'x', row(1)] }))
+    expect(cells().map((c) => c.join('|'))).toEqual(['|||||', '|||||', '|||||', '1|Ahmet Yılmaz|Atatürk Cad. No:12 D:3, Kadıköy / İstanbul|0532 111 22 33|0₺|Teslim Et'])
+    wrapper.unmount()
+  })
+})
+
+describe('the delivery link', () => {
+  it('opens the delivery screen for the row’s shipment, its id as one path segment', async () => {
+    const { wrapper, router, bodyRows } = await show(
+      MyDeliveryList,
+      '/mydeliverylist',
+      reply({ status: true, data: [row(1, { CARGOID: 5500 }), row(2, { CARGOID: 'C 25/02?x=1#' }), row(3, { CARGOID: 0 }), row(4, { CARGOID: '' }), row(5, { CARGOID: null }), row(6, { CARGOID: undefined })] }),
+    )
+    const links = bodyRows().map((tr) => tr.find('a'))
+    expect(links.map((a) => (a.exists() ? a.attributes('href') : null))).toEqual([
+      '#/courierdelivery/5500',
+      '#/courierdelivery/C%2025%2F02%3Fx%3D1%23',
+      '#/courierdelivery/0',
+      null,
+      null,
+      null,
+    ])
+    expect(links[0]?.text()).toBe('Teslim Et')
+
+    await links[1]?.trigger('click')
+    // The delivery screen's code is loaded first.
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('CourierDelivery'))
+    expect(router.currentRoute.value.params.cid).toBe('C 25/02?x=1#')
+    wrapper.unmount()
+  })
+})

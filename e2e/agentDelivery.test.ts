@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Page } from '@playwright/test'
 import { receiver } from '../server/seed'
 import { BARCODES, control, sessionRequests } from './support/backend'
@@ -101,4 +102,12 @@ test('a failed hand-over shows nothing and frees the button; the same list is ha
   expect(await sentBodies(page, SUBMIT)).toEqual(Array<string>(2).fill(`{"data":[${item(failedParcel!)}],"extra":null}`))
   await closeDialog(successDialog(page))
   await page.waitForURL(/#\/main$/)
+})
+
+test('the screen with rows passes the accessibility checks', async ({ page }) => {
+  const violations = async () => (await new AxeBuilder({ page }).analyze()).violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(', ')}`)
+  for (const barcode of [BARCODES.returning[6]!, BARCODES.manifestInHands, BARCODES.deliveredTrue]) await typeBarcode(page, barcode)
+  await closeDialog(errorDialog(page))
+  await expect(handOverButton(page)).toBeVisible()
+  expect(await violations()).toEqual([])
 })

@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Page } from '@playwright/test'
 import { receiver } from '../server/seed'
 import { BARCODES, control, sessionRequests } from './support/backend'
@@ -98,4 +99,12 @@ test('a failed submission shows nothing and frees the button; the same list is a
   expect(await sentBodies(page, SUBMIT)).toEqual(Array<string>(2).fill(`{"data":[${item(fourth!)}],"extra":null}`))
   await closeDialog(successDialog(page))
   await page.waitForURL(/#\/main$/)
+})
+
+test('the screen with rows passes the accessibility checks', async ({ page }) => {
+  const violations = async () => (await new AxeBuilder({ page }).analyze()).violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(', ')}`)
+  for (const barcode of [BARCODES.atSender[14]!, BARCODES.deliveredTrue]) await typeBarcode(page, barcode)
+  await closeDialog(errorDialog(page))
+  await expect(acceptButton(page)).toBeVisible()
+  expect(await violations()).toEqual([])
 })

@@ -38,26 +38,26 @@ test.beforeEach(async ({ page }) => {
 test('a delivery with a fee: confirmed with "Evet", the person sent exactly as typed, then "/main"', async ({ page }) => {
   const logged: string[] = []
   page.on('console', (message) => logged.push(message.text()))
-  await scan(page, BARCODES.feeDecimal)
-  await expect(page.getByText('Tahsil edilecek: 25.5₺')).toBeVisible()
+  await scan(page, BARCODES.feeText)
+  await expect(page.getByText('Tahsil edilecek: 40₺')).toBeVisible()
   await nameField(page).fill(' Zeynep  Kaya')
   await identityField(page).fill('10000000146')
   await button(page, 'Teslim Et').click()
 
-  await expect(feeDialog(page)).toContainText('25.5₺ tutarındaki alıcının ödemesi gereken ücreti tahsil ettiniz mi?')
+  await expect(feeDialog(page)).toContainText('40₺ tutarındaki alıcının ödemesi gereken ücreti tahsil ettiniz mi?')
   await expect(feeDialog(page).getByRole('button')).toHaveText(['Hayır', 'Evet'])
   expect(await sessionRequests(page, { path: DELIVER })).toEqual([])
   await feeDialog(page).getByRole('button', { name: 'Evet' }).click()
 
   await expect(successDialog(page)).toContainText('Başarıyla kargolar teslim edildi!')
   await expect(button(page, 'Teslim Et')).not.toHaveClass(/v-btn--loading/)
-  const n = Number(BARCODES.feeDecimal)
+  const n = Number(BARCODES.feeText)
   expect(await sentBodies(page, DELIVER)).toEqual([
     `{"data":[{"CARGOID":${10000 + n},"CARGODETAILID":${20000 + n}}],"extra":{"identityNo":"10000000146","fullName":" Zeynep  Kaya"}}`,
   ])
   await closeDialog(successDialog(page))
   await page.waitForURL(/#\/main$/)
-  expect(await control.parcel(BARCODES.feeDecimal)).toMatchObject({ state: 'delivered', recipient: { identityNo: '10000000146', fullName: ' Zeynep  Kaya' } })
+  expect(await control.parcel(BARCODES.feeText)).toMatchObject({ state: 'delivered', recipient: { identityNo: '10000000146', fullName: ' Zeynep  Kaya' } })
 
   // The identity number went out in that one body only: in no address, and not to the console.
   const requests = await sessionRequests(page)
@@ -66,28 +66,29 @@ test('a delivery with a fee: confirmed with "Evet", the person sent exactly as t
 })
 
 test('declining the fee, or closing its dialog, sends nothing and reminds without an icon', async ({ page }) => {
-  await scan(page, BARCODES.feeComma)
+  await scan(page, BARCODES.feeDecimal)
+  await expect(page.getByText('Tahsil edilecek: 25.5₺')).toBeVisible()
   await nameField(page).fill('Ali Veli')
   await identityField(page).fill('1234567890')
   const reminder = page.getByRole('alertdialog', { name: 'Uyarı' })
 
   await button(page, 'Teslim Et').click()
-  await expect(feeDialog(page)).toContainText('12,50₺ tutarındaki alıcının ödemesi gereken ücreti tahsil ettiniz mi?')
+  await expect(feeDialog(page)).toContainText('25.5₺ tutarındaki alıcının ödemesi gereken ücreti tahsil ettiniz mi?')
   await feeDialog(page).getByRole('button', { name: 'Hayır' }).click()
-  await expect(reminder).toHaveText(/12,50₺ tutarındaki alıcının ödemesi gereken ücreti tahsil ediniz!/)
+  await expect(reminder).toHaveText(/25.5₺ tutarındaki alıcının ödemesi gereken ücreti tahsil ediniz!/)
   await expect(reminder.locator('[data-dialog-icon]')).toHaveAttribute('data-dialog-icon', 'none')
   await closeDialog(reminder)
 
   await button(page, 'Teslim Et').click()
   await expect(feeDialog(page)).toBeVisible()
   await page.keyboard.press('Escape')
-  await expect(reminder).toContainText('12,50₺ tutarındaki alıcının ödemesi gereken ücreti tahsil ediniz!')
+  await expect(reminder).toContainText('25.5₺ tutarındaki alıcının ödemesi gereken ücreti tahsil ediniz!')
   await closeDialog(reminder)
 
   await expect(button(page, 'Teslim Et')).not.toHaveClass(/v-btn--loading/)
   expect(await sessionRequests(page, { path: DELIVER })).toEqual([])
   await expect(identityField(page)).toHaveValue('1234567890')
-  expect((await control.parcel(BARCODES.feeComma)).state).toBe('courier')
+  expect((await control.parcel(BARCODES.feeDecimal)).state).toBe('courier')
 })
 
 test('the person is checked before the list, each rule in its turn, and nothing is sent', async ({ page }) => {
@@ -214,11 +215,11 @@ test('"/courierdelivery/0" and "/courierdelivery/abc" behave as the bare path', 
 
 test('the screen with its fee and the return dialog pass the accessibility checks', async ({ page }) => {
   const violations = async () => (await new AxeBuilder({ page }).analyze()).violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(', ')}`)
-  await scan(page, BARCODES.feeText)
+  await scan(page, BARCODES.feeComma)
   await scan(page, looked!)
   await nameField(page).fill('Ali Veli')
   await identityField(page).fill('1234567890')
-  await expect(page.getByText('Tahsil edilecek: 40₺')).toBeVisible()
+  await expect(page.getByText('Tahsil edilecek: 12,50₺')).toBeVisible()
   expect(await violations()).toEqual([])
   await button(page, 'İade').click()
   await expect(returnDialog(page)).toBeVisible()

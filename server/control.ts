@@ -51,7 +51,11 @@ export class RequestLog {
   }
 }
 
-/** Fault rules in the order they were set; for one path the first with uses left applies. */
+/**
+ * Fault rules in the order they were set; for one path the first with uses left applies. Rules
+ * bound to the request's session come before rules for every session, so that a test driving
+ * its own session never uses up a fault that another test set for everyone.
+ */
 export class Faults {
   private rules: FaultRule[] = []
 
@@ -60,11 +64,10 @@ export class Faults {
   }
 
   take(path: string, session: string | undefined): FaultRule | undefined {
-    const rule = this.rules.find(
-      (r) =>
-        (r.session === undefined || r.session === session) &&
-        (r.path === '*' || r.path === path || (r.path.endsWith('/') && path.startsWith(r.path))),
-    )
+    const forPath = (r: FaultRule) => r.path === '*' || r.path === path || (r.path.endsWith('/') && path.startsWith(r.path))
+    const rule =
+      (session === undefined ? undefined : this.rules.find((r) => r.session === session && forPath(r))) ??
+      this.rules.find((r) => r.session === undefined && forPath(r))
     if (!rule) return undefined
     if (rule.times !== undefined) {
       rule.times -= 1

@@ -142,16 +142,31 @@ describe('the table', () => {
 
 describe('the delivery link', () => {
   it('opens the delivery screen for the row’s shipment, its id as one path segment', async () => {
+    // Only ids that the delivery screen loads a shipment for (read as a number above zero) get a link.
     const { wrapper, router, bodyRows } = await show(
       MyDeliveryList,
       '/mydeliverylist',
-      reply({ status: true, data: [row(1, { CARGOID: 5500 }), row(2, { CARGOID: 'C 25/02?x=1#' }), row(3, { CARGOID: 0 }), row(4, { CARGOID: '' }), row(5, { CARGOID: null }), row(6, { CARGOID: undefined })] }),
+      reply({
+        status: true,
+        data: [
+          row(1, { CARGOID: 5500 }),
+          row(2, { CARGOID: '15 a/b?x=1#' }),
+          row(3, { CARGOID: 0 }),
+          row(4, { CARGOID: 'C2502' }),
+          row(5, { CARGOID: '' }),
+          row(6, { CARGOID: null }),
+          row(7, { CARGOID: undefined }),
+          row(8, { CARGOID: true }),
+        ],
+      }),
     )
     const links = bodyRows().map((tr) => tr.find('a'))
     expect(links.map((a) => (a.exists() ? a.attributes('href') : null))).toEqual([
       '#/courierdelivery/5500',
-      '#/courierdelivery/C%2025%2F02%3Fx%3D1%23',
-      '#/courierdelivery/0',
+      '#/courierdelivery/15%20a%2Fb%3Fx%3D1%23',
+      null,
+      null,
+      null,
       null,
       null,
       null,
@@ -161,7 +176,7 @@ describe('the delivery link', () => {
     await links[1]?.trigger('click')
     // The delivery screen's code is loaded first.
     await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('CourierDelivery'))
-    expect(router.currentRoute.value.params.cid).toBe('C 25/02?x=1#')
+    expect(router.currentRoute.value.params.cid).toBe('15 a/b?x=1#')
     wrapper.unmount()
   })
 })

@@ -1,0 +1,169 @@
+import AxeBuilder from '@axe-core/playwright'
+import { expect, test, type Locator, type Page } from '@playwright/test'
+import { BARCODES, MULTI_PIECE_CARGOID, USERS, pageFault, sessionRequests, signIn } from './support/backend'
+import { scannedRows } from './support/scanning'
+
+const DELIVERY = { path: '/mydeliverylist', api: 'cargo/my/delivery', title: 'Alıcıya Teslimi Bekleyen Kargolar' }
+const AGENT = { path: '/myagentdeliverylist', api: 'cargo/my/agentdelivery', title: 'Dağıtımdan Şubeye Teslim Listesi' }
+type ListScreen = typeof DELIVERY
+
+interface Row {
+  BARCODE: string | number
+  CARGOID: unknown
+  RECEIVERNAME: string
+  [key: string]: unknown
+}
+
+const bodyRows = (page: Page): Locator => page.locator('.pending-list tbody tr')
+/** The barcode column, without the notice-card line that some rows carry under it. */
+const barcodes = async (page: Page): Promise<string[]> =>
+  (await bodyRows(page).locator('td:first-child').allInnerTexts()).map((text) => text.split('\n')[0]!.trim())
+const anyDialog = (page: Page): Locator => page.getByRole('alertdialog')
+
+/** Opens a list by its path inside the running app and returns the list the back-end sent. */
+async function openList(page: Page, screen: ListScreen): Promise<{ status: unknown; data: unknown }> {
+  const reply = page.waitForResponse((r) => r.url().endsWith(`/api/${screen.api}`))
+  await page.evaluate((hash) => (window.location.hash = hash), `#${screen.path}`)
+  await expect(page.getByRole('heading', { name: screen.title })).toBeVisible()
+  const body = (await (await reply).json()) as { status: unknown; data: unknown }
+  await expect(page.getByRole('progressbar')).toHaveCount(0)
+  return body
+}
+
+/** Scrolls the table until the row that starts with this barcode is drawn, and returns it. */
+async function scrollToRow(page: Page, barcode: string): Promise<Locator> {
+  const row = bodyRows(page).filter({ has: page.locator('td:first-child', { hasText: new RegExp(`^\\s*${barcode}\\b`) }) })
+  const wrapper = page.locator('.pending-list .v-table__wrapper')
+  for (let step = 0; step < 200 && (await row.count()) === 0; step++) {
+    await wrapper.evaluate((el) => el.scrollBy(0, el.clientHeight / 2))
+    await page.waitForTimeout(50)
+  }
+  await row.scrollIntoViewIfNeeded()
+  return row
+}
+
+test.describe('with the seeded courier signed in', () => {
+  test.beforeEach(async ({ page }) => {
+    await signIn(page, USERS.all)
+  })
+
+  for (const screen of [DELIVERY, AGENT]) {
+    test(`${screen.path} shows the back-end's list in its order, once`, async ({ page }) => {
+      const { data } = await openList(page, screen)
+      const rows = data as Row[]
+      expect(rows.length).toBeGreaterThan(3)
+      const shown = await barcodes(page)
+      expect(shown.slice(0, 4)).toEqual(rows.slice(0, 4).map((r) => String(r.BARCODE)))
+      await expect(bodyRows(page).first().locator('td').nth(1)).toHaveText(rows[0]!.RECEIVERNAME)
+      await expect(page.getByText('Bekleyen kargo yok.')).toHaveCount(0)
+      expect(await sessionRequests(page, { path: screen.api })).toEqual([expect.objectContaining({ method: 'POST', rawBody: '{}' })])
+      await expect(bodyRows(page).getByRole('link', { name: 'Teslim Et' })).toHaveCount(screen === DELIVERY ? shown.length : 0)
+    })
+  }
+
+  test('a refusal that still carries a list shows that list, without a message', async ({ page }) => {
+    await pageFault(page, {
+      path: DELIVERY.api,
+      times: 1,
+      body: { status: false, errMsg: 'Liste şu an alınamıyor', data: [{ CARGOID: 77, BARCODE: 'X77', RECEIVERNAME: '<i>Ada</i>', TOTALAMOUNT: '12,50' }] },
+    })
+    await openList(page, DELIVERY)
+    await expect(bodyRows(page)).toHaveCount(1)
+    await expect(bodyRows(page).locator('td')).toHaveText(['X77', '<i>Ada</i>', '', '', '12,50₺', 'Teslim Et'])
+    await expect(page.getByText('Liste şu an alınamıyor')).toHaveCount(0)
+    await expect(anyDialog(page)).toHaveCount(0)
+  })
+
+  test('an empty list says that nothing is pending', async ({ page }) => {
+    await pageFault(page, { path: AGENT.api, times: 1, body: { status: true, data: [] } })
+    await openList(page, AGENT)
+    await expect(page.getByText('Bekleyen kargo yok.')).toBeVisible()
+    await expect(bodyRows(page)).toHaveCount(0)
+    await expect(anyDialog(page)).toHaveCount(0)
+  })
+
+  for (const [name, fault] of [
+    ['an HTTP 500', { status: 500 }],
+    // Every attempt: the browser itself may send a request again on a connection that broke.
+    ['no reply at all', { drop: true }],
+    ['a reply that is no JSON', { nonJson: true }],
+    ['data that is no list', { body: { status: true, data: { rows: [{ BARCODE: 'X1' }] } } }],
+  ] as const) {
+    test(`${name} leaves the table empty, with no dialog`, async ({ page }) => {
+      await pageFault(page, { path: DELIVERY.api, ...fault })
+      await page.evaluate(() => (window.location.hash = '#/mydeliverylist'))
+      await expect(page.getByRole('heading', { name: DELIVERY.title })).toBeVisible()
+      await expect(page.getByRole('progressbar')).toHaveCount(0)
+      await expect(bodyRows(page)).toHaveCount(0)
+      await expect(page.getByText('Bekleyen kargo yok.')).toHaveCount(0)
+      await expect(anyDialog(page)).toHaveCount(0)
+    })
+  }
+
+  test('an HTTP 401 raises the session prompt and leaves the table empty', async ({ page }) => {
+    await pageFault(page, { path: DELIVERY.api, times: 1, status: 401 })
+    await page.evaluate(() => (window.location.hash = '#/mydeliverylist'))
+    await expect(page.getByRole('alertdialog', { name: 'Session Expired' })).toBeVisible()
+    await expect(bodyRows(page)).toHaveCount(0)
+  })
+
+  test('"Teslim Et" opens the delivery screen with the shipment\'s parcels and no barcode entry', async ({ page }) => {
+    const [first, second] = BARCODES.multiPiece
+    await openList(page, DELIVERY)
+    const row = await scrollToRow(page, first!)
+    const link = row.getByRole('link', { name: 'Teslim Et' })
+    await expect(link).toHaveAttribute('href', `#/courierdelivery/${MULTI_PIECE_CARGOID}`)
+    await link.click()
+    await page.waitForURL(new RegExp(`#/courierdelivery/${MULTI_PIECE_CARGOID}$`))
+    await expect(page.locator('.scanned-list tbody tr')).toHaveCount(2)
+    expect((await scannedRows(page)).map((cells) => cells[0])).toEqual([first, second])
+    await expect(page.getByLabel('Barkod', { exact: true })).toHaveCount(0)
+
+    // The move is a history entry: the back action returns to the list, which asks anew.
+    await page.goBack()
+    await expect(page.getByRole('heading', { name: DELIVERY.title })).toBeVisible()
+    await expect.poll(async () => (await sessionRequests(page, { path: DELIVERY.api })).length).toBe(2)
+  })
+
+  test('an id goes into the delivery path as one segment, exactly as it came', async ({ page }) => {
+    await pageFault(page, { path: DELIVERY.api, times: 1, body: { status: true, data: [{ CARGOID: '15 a/b?', BARCODE: 'X15' }, { CARGOID: 'C2502', BARCODE: 'X25' }] } })
+    await openList(page, DELIVERY)
+    // The delivery screen loads no shipment for an id that reads as no number above zero.
+    await expect(bodyRows(page).getByRole('link', { name: 'Teslim Et' })).toHaveCount(1)
+    await bodyRows(page).getByRole('link', { name: 'Teslim Et' }).click()
+    await expect.poll(async () => (await sessionRequests(page, { path: /^cargodetailfordelivery\// })).map((r) => r.path)).toEqual([
+      'cargodetailfordelivery/15%20a%2Fb%3F',
+    ])
+  })
+
+  test('thousands of rows: only those in view are drawn, and the last one can be reached', async ({ page }) => {
+    const data = Array.from({ length: 5000 }, (_, i) => ({ CARGOID: i + 1, BARCODE: `B${i + 1}`, RECEIVERNAME: 'Emine Kaya', ADDRESS: 'Gazi Mah. 1203. Sok. No:5, Yenimahalle / Ankara', PHONE: '0533 222 33 44', TOTALAMOUNT: i }))
+    // Too big for a fault rule: the back-end's own reply, with its list replaced on the way.
+    await page.route(`**/api/${DELIVERY.api}`, async (route) => route.fulfill({ response: await route.fetch(), json: { status: true, data } }))
+    await openList(page, DELIVERY)
+    await expect(bodyRows(page).first().locator('td').first()).toHaveText('B1')
+    expect(await bodyRows(page).count()).toBeLessThan(80)
+
+    await page.locator('.pending-list .v-table__wrapper').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    const last = await scrollToRow(page, 'B5000')
+    await expect(last.locator('td').nth(4)).toHaveText('4999₺')
+    await expect(last).toBeInViewport()
+    expect(await bodyRows(page).count()).toBeLessThan(80)
+  })
+
+  test('the list screens pass the accessibility checks', async ({ page }) => {
+    await openList(page, DELIVERY)
+    const results = await new AxeBuilder({ page }).include('.pending-list').analyze()
+    expect(results.violations).toEqual([])
+  })
+})
+
+test('a courier without the delivery permission who opens a list by its path still sees it', async ({ page }) => {
+  await signIn(page, USERS.vehicleOnly)
+  for (const screen of [DELIVERY, AGENT]) {
+    const { data } = await openList(page, screen)
+    const rows = data as Row[]
+    expect(rows.length).toBeGreaterThan(0)
+    await expect(bodyRows(page).first().locator('td').first()).toHaveText(String(rows[0]!.BARCODE))
+  }
+})

@@ -1,0 +1,169 @@
+/**
+ * The vehicle loading and unloading screens, twins that differ only by their settings: the
+ * courier identifies the vehicle by its barcode, scans shipments and manifests into the list,
+ * and one submission sends them all marked with the vehicle's id.
+ *
+ *   const { vehicleBarcode, manuelBarcodeVehicle, vehicleBarcodeBtnLoading, readVehicleBarcode,
+ *           hasVehicle, submitBtnLoading, submit, ...intake } = useVehicleScreen(VEHICLE_UNLOADING)
+ *
+ * `vehicleBarcode` is the vehicle record, replaced whole by every successful lookup and never
+ * cleared; the screen has a vehicle while it holds a `VEHICLEID` field, whatever its value
+ * (null included). `readVehicleBarcode()` identifies a vehicle, typed or with the camera as
+ * the intake's `useManuelBarcode` chooses. `submit()` sends the list with the vehicle's id as it
+ * is at the tap. The rest is the barcode intake (see useBarcodeIntake).
+ *
+ * Nothing here refuses a second start while one runs (the busy-aware buttons do), and nothing
+ * depends on the screen still being shown: a late reply is handled on the state it began with.
+ */
+import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
+import { isAccepted, saveCargoUpDown, searchVehicleBarcode, type Envelope, type VehicleRecord } from '@/api'
+import { submissionItems } from '@/api/records'
+import { scan } from '@/libs/Barcode'
+import { showError } from '@/libs/dialog'
+import { useBarcodeIntake, type BarcodeIntake } from '@/libs/useBarcodeIntake'
+import { SUBMISSION_MESSAGES, useSubmission, type SubmissionResult } from '@/libs/useSubmission'
+
+export interface VehicleScreenSettings {
+  /** The lookup type of the barcodes and the submission type of the list. */
+  type: 'upload' | 'download'
+  /** The text of the success dialog. */
+  successText: string
+  /** Barcodes are looked up with the vehicle's id (unloading), or with none (loading). */
+  sendsVehicleId: boolean
+  /** Accepted cargo pieces get `TOTAL` 1 before they are listed. */
+  setsPieceTotal: boolean
+  /** A typed vehicle barcode stays in its field; otherwise the field is emptied once the lookup has replied. */
+  keepTypedVehicle: boolean
+  /** The busy flag of a camera identification lasts until its lookup completes; otherwise only until the scan ends. */
+  cameraBusyUntilLookupEnds: boolean
+  /** A camera-started vehicle lookup that fails is written to the diagnostic console. */
+  logCameraLookupFailure: boolean
+}
+
+export const VEHICLE_LOADING: VehicleScreenSettings = {
+  type: 'upload',
+  successText: 'Başarıyla kargolar yüklendi!',
+  sendsVehicleId: false,
+  setsPieceTotal: false,
+  keepTypedVehicle: false,
+  cameraBusyUntilLookupEnds: true,
+  logCameraLookupFailure: true,
+}
+
+export const VEHICLE_UNLOADING: VehicleScreenSettings = {
+  type: 'download',
+  successText: 'Başarıyla kargolar indirildi!',
+  sendsVehicleId: true,
+  setsPieceTotal: true,
+  keepTypedVehicle: true,
+  cameraBusyUntilLookupEnds: false,
+  logCameraLookupFailure: false,
+}
+
+export const VEHICLE_MESSAGES = {
+  noVehicle: 'Araç barkodu okutmanız gerekmektedir!',
+  notAVehicle: 'Sunucudan bu barkod için geçerli bir araç kaydı gelmedi.',
+} as const
+
+export interface VehicleScreen extends BarcodeIntake {
+  vehicleBarcode: ShallowRef<VehicleRecord>
+  manuelBarcodeVehicle: Ref<string | null>
+  vehicleBarcodeBtnLoading: Ref<boolean>
+  hasVehicle: ComputedRef<boolean>
+  readVehicleBarcode: () => void
+  /** The busy flag of the submission (`uploadBtnLoading` / `downloadBtnLoading`). */
+  submitBtnLoading: Ref<boolean>
+  /** The submission (`uploadCargo` / `downloadCargo`). */
+  submit: () => Promise<SubmissionResult>
+}
+
+function isVehicleRecord(value: unknown): value is VehicleRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+export function useVehicleScreen(settings: VehicleScreenSettings): VehicleScreen {
+  // A placeholder without VEHICLEID: no vehicle until a lookup finds one.
+  const vehicleBarcode = shallowRef<VehicleRecord>({ VEHICLEBARCODE: null })
+  const manuelBarcodeVehicle = ref<string | null>(null)
+  const vehicleBarcodeBtnLoading = ref(false)
+  const hasVehicle = computed(() => Object.hasOwn(vehicleBarcode.value, 'VEHICLEID'))
+
+  const intake = useBarcodeIntake({
+    lookupType: settings.type,
+    vehicleId: settings.sendsVehicleId ? () => vehicleBarcode.value.VEHICLEID : null,
+    duplicateField: 'BARCODE',
+    acceptanceRule: 'refuseDeliveredAndExtracted',
+    flagTest: 'numeric',
+    vehicleTest: () => hasVehicle.value,
+    setsPieceTotal: settings.setsPieceTotal,
+  })
+
+  /** A found vehicle replaces the one held; a refusal says why and keeps it. */
+  function takeVehicle(reply: Envelope<VehicleRecord>): void {
+    if (!isAccepted(reply)) {
+      const reason = reply.errMsg === undefined || reply.errMsg === null || reply.errMsg === '' ? SUBMISSION_MESSAGES.refusedWithoutReason : String(reply.errMsg)
+      void showError(reason)
+      return
+    }
+    // Without a record there is no vehicle to hold, and the one held stays.
+    if (!isVehicleRecord(reply.data)) {
+      void showError(VEHICLE_MESSAGES.notAVehicle)
+      return
+    }
+    vehicleBarcode.value = reply.data
+  }
+
+  async function identifyTyped(): Promise<void> {
+    try {
+      // Sent as typed, an empty field too: the back-end says what is wrong with it.
+      const outcome = await searchVehicleBarcode(manuelBarcodeVehicle.value)
+      if (!outcome.ok) return
+      takeVehicle(outcome.reply)
+      if (!settings.keepTypedVehicle) manuelBarcodeVehicle.value = null
+    } finally {
+      vehicleBarcodeBtnLoading.value = false
+    }
+  }
+
+  async function identifyByCamera(): Promise<void> {
+    let text: string
+    try {
+      const result = await scan()
+      if (result.cancelled) {
+        vehicleBarcodeBtnLoading.value = false
+        return
+      }
+      text = result.text
+    } catch (error) {
+      // eslint-disable-next-line no-console -- a failed scan is for the maintainer, not the courier
+      console.error('Araç barkodu kamerayla okunamadı', error)
+      vehicleBarcodeBtnLoading.value = false
+      return
+    }
+    if (!settings.cameraBusyUntilLookupEnds) vehicleBarcodeBtnLoading.value = false
+    try {
+      const outcome = await searchVehicleBarcode(text)
+      if (outcome.ok) takeVehicle(outcome.reply)
+      // eslint-disable-next-line no-console -- the loading screen keeps a trace of a camera lookup that failed
+      else if (settings.logCameraLookupFailure) console.error('Araç barkodu sorgulanamadı', outcome.failure)
+    } finally {
+      if (settings.cameraBusyUntilLookupEnds) vehicleBarcodeBtnLoading.value = false
+    }
+  }
+
+  function readVehicleBarcode(): void {
+    vehicleBarcodeBtnLoading.value = true
+    if (intake.useManuelBarcode.value) void identifyTyped()
+    else void identifyByCamera()
+  }
+
+  const { busy: submitBtnLoading, submit } = useSubmission({
+    records: () => intake.barcodes.value,
+    checks: () => (hasVehicle.value ? null : VEHICLE_MESSAGES.noVehicle),
+    // The vehicle held at the tap marks every item, also those read under an earlier vehicle.
+    send: (records) => saveCargoUpDown(settings.type, submissionItems(settings.type, records, vehicleBarcode.value)),
+    successText: settings.successText,
+  })
+
+  return { ...intake, vehicleBarcode, manuelBarcodeVehicle, vehicleBarcodeBtnLoading, hasVehicle, readVehicleBarcode, submitBtnLoading, submit }
+}

@@ -4,10 +4,11 @@ import router from './router'
 import { store } from './store'
 import vuetify from './plugins/vuetify'
 import Button from './components/Form/Button.vue'
+import { afterStart, prefetchWhenIdle } from './plugins/prefetch'
 
 // The navigation frame is drawn only by the screens after the login, so its code (app bar,
-// drawer, menu list) stays out of the start-up: it is fetched when the browser is idle and
-// ready long before the courier has logged in.
+// drawer, menu list) stays out of the start-up. It is loaded once the browser is idle, long
+// before the courier has logged in, so that the first screen after the login draws it at once.
 const loadBase = () => import('./components/Templates/Base.vue')
 
 const app = createApp(App)
@@ -18,9 +19,5 @@ app.mount('#app')
 // The phone's shell (splash screen, back action) exists in the Android app only; the browser
 // build never needs the bridge's code at start.
 void import('./libs/platform').then(({ startNativeShell }) => startNativeShell())
-whenIdle(() => void loadBase())
-
-function whenIdle(task: () => void): void {
-  if ('requestIdleCallback' in window) window.requestIdleCallback(task)
-  else setTimeout(task, 0)
-}
+prefetchWhenIdle()
+afterStart(() => void loadBase())

@@ -6,6 +6,7 @@
 //   npm run bench -- --only intake,lists   the size rows and the named cases
 //
 // Ports: BENCH_APP_PORT (default 4391) for the built app, BENCH_API_PORT (3391) for the back-end.
+// BENCH_DEBUG=1 lists each start-up request with its time relative to the interactive moment.
 import { availableParallelism } from 'node:os'
 import { readdirSync } from 'node:fs'
 import { basename, dirname, join } from 'node:path'

@@ -64,7 +64,9 @@ export async function serveStatic(root: string, port: number): Promise<StaticSer
       res.writeHead(200, {
         'Content-Type': types[ext] ?? 'application/octet-stream',
         'Content-Length': body.length,
-        'Cache-Control': 'no-cache',
+        // Built assets carry a content hash in their names, so they may be kept for good; the page
+        // itself is asked for afresh. Without this the idle prefetches would be fetched twice.
+        'Cache-Control': relative.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
         ...(entry.gzip ? { Vary: 'Accept-Encoding' } : {}),
         ...(gzipped ? { 'Content-Encoding': 'gzip' } : {}),
       })

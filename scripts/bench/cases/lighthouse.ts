@@ -1,6 +1,8 @@
 // Lighthouse on the login: mobile preset (its default: a mid-range phone on a slow 4G link,
 // simulated), performance only, a fresh headless Chromium for each run. Each figure is the
-// median of its own three values.
+// median of its own three values. Each run's report is left in .bench/lighthouse-<n>.json.
+import { writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import { chromiumPath, quietChromiumArgs } from '../../chromium'
@@ -8,7 +10,7 @@ import type { BenchCase } from '../types'
 
 const RUNS = 3
 
-async function runOnce(url: string) {
+async function runOnce(url: string, reportFile: string) {
   const chrome = await chromeLauncher.launch({
     chromePath: chromiumPath(),
     chromeFlags: ['--headless=new', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []), ...quietChromiumArgs],
@@ -17,6 +19,8 @@ async function runOnce(url: string) {
     const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] })
     if (!result) throw new Error('Lighthouse returned no result')
     const { lhr } = result
+    // Kept for a closer look at a run (open it in the Lighthouse viewer).
+    writeFileSync(reportFile, JSON.stringify(lhr))
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`)
     const audit = (id: string) => {
       const value = lhr.audits[id]?.numericValue
@@ -37,7 +41,7 @@ async function runOnce(url: string) {
 }
 
 const lighthouseCase: BenchCase = async (ctx) => {
-  const runs = await ctx.repeat(RUNS, () => runOnce(ctx.appUrl))
+  const runs = await ctx.repeat(RUNS, (i) => runOnce(ctx.appUrl, join(ctx.distDir, '..', `lighthouse-${i + 1}.json`)))
   const median = (pick: (run: (typeof runs)[number]) => number) => ctx.median(runs.map(pick))
   const how = `median of ${RUNS}, mobile preset`
   return [

@@ -12,6 +12,8 @@ const IDLE_MS = 3000
 
 interface Load {
   url: string
+  /** When the browser sent it, in ms since the epoch. */
+  sentAt: number
   bytes: number
   done: boolean
 }
@@ -24,7 +26,7 @@ async function measureOnce(ctx: BenchContext, decoder: Set<string>) {
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
     const loads = new Map<string, Load>()
     cdp.on('Network.requestWillBeSent', (event) => {
-      loads.set(event.requestId, { url: event.request.url, bytes: 0, done: false })
+      loads.set(event.requestId, { url: event.request.url, sentAt: event.wallTime * 1000, bytes: 0, done: false })
     })
     cdp.on('Network.loadingFinished', (event) => {
       const load = loads.get(event.requestId)
@@ -35,15 +37,34 @@ async function measureOnce(ctx: BenchContext, decoder: Set<string>) {
       if (load) load.done = true
     })
 
-    await page.goto(ctx.appUrl, { waitUntil: 'load' })
-    // Interactive: the login's first field is usable, the page has loaded and its fonts are in.
-    await page.locator('#app input').first().waitFor({ state: 'visible', timeout: 15_000 })
-    await page.evaluate(async () => {
-      await document.fonts.ready
+    // Interactive: the login's first field is shown, the page has loaded (its fonts with it) and
+    // the fonts are in use. The moment is taken from the page's own clock, so that requests
+    // sent after it (the idle prefetches) are told apart from those the login needed.
+    await page.addInitScript(() => {
+      const observer = new MutationObserver(() => {
+        if (!document.querySelector('#app input')) return
+        ;(window as { fieldShownAt?: number }).fieldShownAt = performance.now()
+        observer.disconnect()
+      })
+      observer.observe(document, { childList: true, subtree: true })
     })
-    const atInteractive = [...loads.values()].map((load) => ({ ...load }))
+    await page.goto(ctx.appUrl, { waitUntil: 'load' })
+    await page.locator('#app input').first().waitFor({ state: 'visible', timeout: 15_000 })
+    const interactive = await page.evaluate(async () => {
+      await document.fonts.ready
+      const fontsIn = performance.now()
+      const [navigation] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[]
+      const fieldShownAt = (window as { fieldShownAt?: number }).fieldShownAt ?? fontsIn
+      const fontsDone = Math.max(0, ...performance.getEntriesByType('resource').filter((entry) => (entry as PerformanceResourceTiming).initiatorType === 'css').map((entry) => (entry as PerformanceResourceTiming).responseEnd))
+      const parts = { fieldShownAt, loaded: navigation?.loadEventEnd ?? 0, fontsDone }
+      return { at: performance.timeOrigin + Math.max(...Object.values(parts)), parts }
+    })
+    const interactiveAt = interactive.at
+    if (process.env.BENCH_DEBUG) console.error(interactive.parts)
     await page.waitForTimeout(IDLE_MS)
     const all = [...loads.values()]
+    const atInteractive = all.filter((load) => load.sentAt <= interactiveAt)
+    if (process.env.BENCH_DEBUG) for (const load of all) console.error(Math.round(load.sentAt - interactiveAt), load.url)
 
     const sum = (list: Load[]) => list.reduce((total, load) => total + load.bytes, 0)
     const appOrigin = new URL(ctx.appUrl).origin
@@ -53,9 +74,10 @@ async function measureOnce(ctx: BenchContext, decoder: Set<string>) {
       return decoder.has(path) || /\.wasm$|zxing/i.test(path)
     }
     return {
-      interactiveBytes: sum(atInteractive.filter((load) => load.done)),
-      inFlight: atInteractive.filter((load) => !load.done).length,
+      interactiveBytes: sum(atInteractive),
+      unfinished: atInteractive.filter((load) => !load.done).length,
       requests: atInteractive.length,
+      idleRequests: all.length - atInteractive.length,
       idleBytes: sum(all),
       decoderRequests: all.filter((load) => isDecoder(load.url)).length,
       foreign: all.filter((load) => !load.url.startsWith('data:') && ![appOrigin, apiOrigin].includes(new URL(load.url).origin)).map((load) => load.url),
@@ -76,13 +98,13 @@ const startup: BenchCase = async (ctx) => {
       value: kb(ctx.median(runs.map((run) => run.interactiveBytes))),
       unit: 'KB',
       budget: TRANSFER_BUDGET_KB,
-      note: `headless Chromium, cold cache, gzip server; ${runs[0]?.requests ?? 0} requests, fonts and icons included${runs.some((run) => run.inFlight) ? `; ${Math.max(...runs.map((run) => run.inFlight))} still in flight` : ''}`,
+      note: `headless Chromium, cold cache, gzip server; ${runs[0]?.requests ?? 0} requests, fonts and icons included${runs.some((run) => run.unfinished) ? `; ${Math.max(...runs.map((run) => run.unfinished))} never finished` : ''}`,
     },
     {
       name: `transfer with the idle prefetches (after ${IDLE_MS / 1000} s)`,
       value: kb(ctx.median(runs.map((run) => run.idleBytes))),
       unit: 'KB',
-      note: 'informational: every screen fetched ahead of need',
+      note: `informational: ${runs[0]?.idleRequests ?? 0} more requests fetch every lazy chunk ahead of need`,
     },
     {
       name: 'camera decoder requests at start and idle',

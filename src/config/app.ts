@@ -3,6 +3,9 @@
 
 export const APP_NAME = 'Torvaks Kurye'
 
+/** The back-end's base address when VITE_API_URL is not set: a development back-end on this machine. */
+export const DEFAULT_API_URL = 'http://localhost:3000/api/'
+
 /** The app's own version number: 104 stands for "v1.0.4". The Android build takes its version from here. */
 export const APP_VERSION = 104
 

@@ -1,8 +1,8 @@
 // Build-time settings. Everything here is fixed when the app is built.
-import { DEFAULT_ANDROID_APP_ID, playStoreListing } from './app'
+import { DEFAULT_ANDROID_APP_ID, DEFAULT_API_URL, playStoreListing } from './app'
 
 /** The back-end's base address; its path ends in "api/". Set with VITE_API_URL at build time. */
-export const API_URL: string = import.meta.env.VITE_API_URL || 'http://localhost:3000/api/'
+export const API_URL: string = import.meta.env.VITE_API_URL || DEFAULT_API_URL
 
 export { APP_NAME, APP_VERSION, APP_VERSION_LABEL } from './app'
 

@@ -3,6 +3,7 @@ import { defineConfig, type Plugin, type Rollup } from 'vite'
 import postcss, { type AtRule, type Container } from 'postcss'
 import vue from '@vitejs/plugin-vue'
 import vuetify from 'vite-plugin-vuetify'
+import { PREFETCH_TEMPLATE_ID } from './src/plugins/prefetch'
 import { DEFAULT_API_URL } from './src/config/app.ts'
 import { contentSecurityPolicy } from './scripts/contentSecurityPolicy.ts'
 
@@ -14,7 +15,7 @@ const srcDir = fileURLToPath(new URL('./src/', import.meta.url))
 const decoderModule = /[\\/]node_modules[\\/](barcode-detector|zxing-wasm)[\\/]/
 
 /**
- * Tells the browser to fetch, when it is idle, everything the app loads lazily: each screen with
+ * Lists, for fetching when the browser is idle, everything the app loads lazily: each screen with
  * the shared chunks and style sheets it imports, and the parts of the shell that the login does
  * not need at once. The first opening of a screen then does not wait for the network. The camera
  * decoder is never among them: it is fetched only when a scanner without BarcodeDetector opens.
@@ -51,9 +52,71 @@ function prefetchLazyCode(): Plugin {
           }
         }
         for (const fileName of atStart) for (const sheet of chunks.get(fileName)?.viteMetadata?.importedCss ?? []) sheets.delete(sheet)
-        const link = (href: string, as: string) => ({ tag: 'link', attrs: { rel: 'prefetch', href: `./${href}`, as }, injectTo: 'head' as const })
-        return [...[...sheets].sort().map((href) => link(href, 'style')), ...[...scripts].sort().map((href) => link(href, 'script'))]
+        const link = (href: string, as: string) => ({ tag: 'link', attrs: { rel: 'prefetch', href: `./${href}`, as } })
+        // Inert until start-up puts them into the head once the page has loaded and the browser
+        // is idle (src/plugins/prefetch.ts): hints in the page itself would be fetched at once,
+        // competing with the login's own code and fonts.
+        return [
+          {
+            tag: 'template',
+            attrs: { id: PREFETCH_TEMPLATE_ID },
+            children: [...[...sheets].sort().map((href) => link(href, 'style')), ...[...scripts].sort().map((href) => link(href, 'script'))],
+            injectTo: 'head' as const,
+          },
+        ]
       },
+    },
+  }
+}
+
+/**
+ * The kit sets up a date adapter at start whether or not a date is ever shown. This app shows
+ * none, so in the build the kit's set-up gets src/plugins/noDates.ts instead. A screen that
+ * one day uses a date picker must drop this plugin.
+ */
+function withoutKitDates(): Plugin {
+  const standIn = fileURLToPath(new URL('./src/plugins/noDates.ts', import.meta.url))
+  return {
+    name: 'without-kit-dates',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (source === './composables/date/date.js' && importer && /[\\/]vuetify[\\/]lib[\\/]framework\.js$/.test(importer)) return standIn
+      return null
+    },
+  }
+}
+
+/**
+ * Parts of the kit that its start-up components draw only in cases the login never shows: the
+ * picture of a card or toolbar (VImg), an avatar's badge (VBadge), the loading bar of a card or
+ * field (VProgressLinear). Inside the kit they
+ * become async components, so that their code and styles come in chunks of their own, fetched
+ * with the other lazy chunks when the browser is idle. Our own screens that use them directly
+ * import the real components as usual.
+ */
+function lazyKitParts(names: string[]): Plugin {
+  const prefix = '\0lazy-kit:'
+  const kitDir = /[\\/]node_modules[\\/]vuetify[\\/]lib[\\/]/
+  const pattern = new RegExp(`(?:^|/)(${names.join('|')})/(?:index|${names.join('|')})\\.js$`)
+  return {
+    name: 'lazy-kit-parts',
+    apply: 'build',
+    enforce: 'pre',
+    async resolveId(source, importer) {
+      const name = pattern.exec(source)?.[1]
+      if (!name || !importer || !kitDir.test(importer) || importer.startsWith(prefix) || importer.includes(`/${name}/`)) return null
+      const real = await this.resolve(source, importer, { skipSelf: true })
+      return real ? `${prefix}${name}:${real.id}` : null
+    },
+    load(id) {
+      if (!id.startsWith(prefix)) return null
+      const [name, ...rest] = id.slice(prefix.length).split(':')
+      const real = rest.join(':')
+      return [
+        `import { defineAsyncComponent } from 'vue'`,
+        `export const ${name} = defineAsyncComponent(() => import(${JSON.stringify(real)}).then((module) => module.${name}))`,
+      ].join('\n')
     },
   }
 }
@@ -138,6 +201,8 @@ export default defineConfig({
     // support would be dead weight in the start-up code. Tests keep it for the test utilities.
     vue({ features: { optionsAPI: Boolean(process.env.VITEST) } }),
     vuetify({ autoImport: true }),
+    withoutKitDates(),
+    lazyKitParts(['VImg', 'VBadge', 'VProgressLinear']),
     prefetchLazyCode(),
     pruneUtilityClasses(),
     contentSecurityPolicyMeta(),

@@ -77,3 +77,43 @@ describe('scanned list', () => {
     wrapper.unmount()
   })
 })
+
+describe('a long scanned list', () => {
+  const many = (count: number) => Array.from({ length: count }, (_, i): CargoRecord => ({ BARCODE: `B${i + 1}`, TYPE: 'cargo' }))
+
+  it('draws the rows around the newest one, keeping the others as spacers, and counts them all', async () => {
+    const { wrapper, records, rows } = await mountList(many(1000), [barcodeColumn])
+    records.value = [...records.value, { BARCODE: 'B1001' }]
+    await nextTick()
+    const drawn = rows()
+    expect(drawn.length).toBeGreaterThan(5)
+    expect(drawn.length).toBeLessThan(60)
+    expect(drawn.at(-1)).toEqual(['1001', 'B1001', 'Sil'])
+    expect(wrapper.text()).toContain('Okutulan: 1001')
+    const spacer = wrapper.get('tbody tr.scanned-list__spacer')
+    expect(spacer.attributes('style')).toMatch(/height: \d+px/)
+    expect(wrapper.get('table').attributes('aria-rowcount')).toBe('1002')
+    expect(wrapper.get('tbody tr.scanned-row:last-of-type').attributes('aria-rowindex')).toBe('1002')
+    wrapper.unmount()
+  })
+
+  it('removes the right record from a drawn part far down the list', async () => {
+    const { wrapper, records, onRemove } = await mountList(many(500), [barcodeColumn])
+    records.value = [...records.value, { BARCODE: 'B501' }]
+    await nextTick()
+    const [first] = wrapper.findAll('tbody tr.scanned-row')
+    const [position, barcode] = first?.findAll('td').map((cell) => cell.text()) ?? []
+    expect(Number(position)).toBeGreaterThan(400)
+    expect(barcode).toBe(`B${position}`)
+    await first?.get('button').trigger('click')
+    expect(onRemove).toHaveBeenCalledWith(Number(position) - 1)
+    wrapper.unmount()
+  })
+
+  it('draws short lists whole', async () => {
+    const { wrapper, rows } = await mountList(many(60), [barcodeColumn])
+    expect(rows()).toHaveLength(60)
+    expect(wrapper.find('tbody tr.scanned-list__spacer').exists()).toBe(false)
+    wrapper.unmount()
+  })
+})

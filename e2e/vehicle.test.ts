@@ -179,7 +179,7 @@ test('unloading: a manifest and a parcel go out in list order, a manifest item a
   // The parcel is counted once; the manifest keeps the back-end's count of its parcels.
   const rows = page.locator('.scanned-list tbody tr')
   await expect(rows).toHaveCount(2)
-  expect(await rows.evaluateAll((trs) => trs.map((tr) => [1, 2, 4].map((i) => tr.querySelectorAll('td')[i]?.textContent?.trim())))).toEqual([
+  expect(await rows.evaluateAll((trs) => trs.map((tr) => [1, 2, 3].map((i) => tr.querySelectorAll('td')[i]?.textContent?.trim())))).toEqual([
     [BARCODES.manifestOnVan, 'Manifesto', '2'],
     [fromVan, 'Kargo', '1'],
   ])

@@ -290,7 +290,7 @@ describe.each(screens)('$name', (screen) => {
     expect(cells).toEqual(['Kargo', 'Manifesto'])
     // The unloading screen counts each parcel once; a manifest keeps the back-end's count.
     if (screen.type === 'download') {
-      const totals = [...document.querySelectorAll('.scanned-list tbody tr')].map((tr) => tr.querySelectorAll('td')[4]?.textContent?.trim())
+      const totals = [...document.querySelectorAll('.scanned-list tbody tr')].map((tr) => tr.querySelectorAll('td')[3]?.textContent?.trim())
       expect(totals).toEqual([String(screen.parcelTotal), '2'])
     }
   })

@@ -1,0 +1,31 @@
+import { expect, test, type Page } from '@playwright/test'
+import { BARCODES, VEHICLES } from '../support/backend'
+import { openFromMain, typeBarcode } from '../support/scanning'
+import { capture } from './capture'
+
+async function identifyVehicle(page: Page, barcode: string): Promise<void> {
+  const field = page.getByLabel('Araç Barkodu', { exact: true })
+  await field.fill(barcode)
+  const reply = page.waitForResponse((response) => response.url().endsWith('/api/vehicleexistbarcode'))
+  await field.press('Enter')
+  await reply
+  await expect(page.locator('.vehicle-card__status')).toContainText(barcode)
+}
+
+test('loading onto the van with parcels and a manifest scanned', async ({ page }) => {
+  await openFromMain(page, 'Araç Yükle', '/couriervehicleup')
+  await identifyVehicle(page, VEHICLES.van.VEHICLEBARCODE)
+  for (const barcode of [BARCODES.inHands[15]!, BARCODES.manifestInHands, BARCODES.inHands[16]!]) await typeBarcode(page, barcode)
+  await expect(page.locator('.scanned-list tbody tr')).toHaveCount(3)
+  await page.getByLabel('Barkod', { exact: true }).blur()
+  await capture(page, 'courier-vehicle-upload')
+})
+
+test('unloading from the van with a manifest and parcels scanned', async ({ page }) => {
+  await openFromMain(page, 'Araç İndir', '/couriervehicledown')
+  await identifyVehicle(page, VEHICLES.van.VEHICLEBARCODE)
+  for (const barcode of [BARCODES.manifestOnVan, BARCODES.onVan[4]!, BARCODES.onVan[5]!]) await typeBarcode(page, barcode)
+  await expect(page.locator('.scanned-list tbody tr')).toHaveCount(3)
+  await page.getByLabel('Barkod', { exact: true }).blur()
+  await capture(page, 'courier-vehicle-download')
+})

@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright'
-import { expect, test, type Page } from '@playwright/test'
-import { BARCODES, control, VEHICLE_BARCODE_UNKNOWN, VEHICLES } from './support/backend'
+import { expect, test, type Browser, type Page } from '@playwright/test'
+import { BARCODES, control, pageFault, VEHICLE_BARCODE_UNKNOWN, VEHICLES } from './support/backend'
+import { launchWithCamera, phoneContext, writeVideo } from './support/fakeCamera'
 import { closeDialog, errorDialog, openFromMain, scannedRows, sentBodies, successDialog, typeBarcode } from './support/scanning'
 
 interface Screen {
@@ -11,6 +12,8 @@ interface Screen {
   successText: string
   /** Whether the vehicle field still holds a typed barcode once its lookup has replied. */
   keepsTypedVehicle: boolean
+  /** Whether the vehicle button stays busy while a camera identification's lookup runs. */
+  busyDuringCameraLookup: boolean
 }
 
 const LOADING: Screen = {
@@ -20,6 +23,7 @@ const LOADING: Screen = {
   submitLabel: 'Yükle',
   successText: 'Başarıyla kargolar yüklendi!',
   keepsTypedVehicle: false,
+  busyDuringCameraLookup: true,
 }
 const UNLOADING: Screen = {
   title: 'Araç İndir',
@@ -28,11 +32,12 @@ const UNLOADING: Screen = {
   submitLabel: 'İndir',
   successText: 'Başarıyla kargolar indirildi!',
   keepsTypedVehicle: true,
+  busyDuringCameraLookup: false,
 }
 
 // Barcodes of this file's own: parcels in hands for loading, parcels on the vehicles for unloading.
 const [, , , , , , , , , , toNullVehicle, firstVehicleParcel, secondVehicleParcel, a11yParcel] = BARCODES.inHands
-const [fromVan, a11yVanParcel] = BARCODES.onVan
+const [fromVan, a11yVanParcel, wedgeParcel] = BARCODES.onVan
 const [fromNullVehicle] = BARCODES.onNullVehicle
 
 const VEHICLE_LOOKUP = 'vehicleexistbarcode'
@@ -211,6 +216,60 @@ test('both screens with a vehicle and rows pass the accessibility checks', async
       await typeBarcode(page, barcode)
       await expect(page.locator('.scanned-list tbody tr')).toHaveCount(1)
       expect(await violations()).toEqual([])
+    })
+  }
+})
+
+test('unloading: a keyboard-wedge scanner reads the vehicle, then parcels, without a touch', async ({ page }) => {
+  await open(page, UNLOADING)
+  // The vehicle field has the focus first; once the vehicle is known the barcode field takes it.
+  await expect(vehicleField(page)).toBeFocused()
+  await page.keyboard.type(VEHICLES.van.VEHICLEBARCODE, { delay: 2 })
+  await page.keyboard.press('Enter')
+  await expect(vehicleStatus(page)).toHaveText(`Seçili araç: ${VEHICLES.van.VEHICLEBARCODE}`)
+  await expect(page.getByLabel('Barkod', { exact: true })).toBeFocused()
+  await page.keyboard.type(wedgeParcel!, { delay: 2 })
+  await page.keyboard.press('Enter')
+  await expect(page.getByText('Okutulan: 1')).toBeVisible()
+  expect((await scannedRows(page)).map((row) => row[0])).toEqual([wedgeParcel])
+})
+
+test.describe('vehicle identification with the camera', () => {
+  const scanner = (page: Page) => page.getByRole('dialog', { name: 'Kargo Barkodu Okutunuz!' })
+  let browser: Browser | undefined
+
+  test.afterEach(async () => {
+    await browser?.close()
+    browser = undefined
+  })
+
+  for (const screen of [LOADING, UNLOADING]) {
+    test(`"${screen.title}": the vehicle read is looked up; the button is ${screen.busyDuringCameraLookup ? 'busy until the lookup replies' : 'free once the scan ends'}`, async () => {
+      browser = await launchWithCamera(writeVideo(`vehicle-${screen.type}`, [{ code: { symbology: 'code128', text: VEHICLES.van.VEHICLEBARCODE } }]))
+      const context = await phoneContext(browser, String(test.info().project.use.baseURL))
+      const page = await context.newPage()
+      await open(page, screen)
+      await page.getByLabel('Manuel Barkod').uncheck()
+      await expect(vehicleField(page)).toBeDisabled()
+      // A slow lookup leaves time to see the button between the end of the scan and the reply.
+      await pageFault(page, { path: VEHICLE_LOOKUP, delayMs: 1500, times: 1 })
+
+      await vehicleButton(page).click()
+      await expect(scanner(page).locator('output')).toHaveText(VEHICLES.van.VEHICLEBARCODE)
+      await expect(vehicleButton(page)).toHaveClass(/v-btn--loading/)
+      await expect(scanner(page)).toHaveCount(0)
+      if (screen.busyDuringCameraLookup) await expect(vehicleButton(page)).toHaveClass(/v-btn--loading/)
+      else await expect(vehicleButton(page)).not.toHaveClass(/v-btn--loading/)
+      await expect(vehicleStatus(page)).toHaveText('Henüz araç okutulmadı.')
+
+      await expect(vehicleStatus(page)).toHaveText(`Seçili araç: ${VEHICLES.van.VEHICLEBARCODE}`)
+      await expect(vehicleButton(page)).not.toHaveClass(/v-btn--loading/)
+      expect(await sentBodies(page, VEHICLE_LOOKUP)).toEqual([`{"barcode":"${VEHICLES.van.VEHICLEBARCODE}"}`])
+      // Identifying the vehicle starts no shipment scan.
+      await expect(scanner(page)).toHaveCount(0)
+      expect(await sentBodies(page, `cargoexistbarcode/${screen.type}`)).toEqual([])
+      await expect(errorDialog(page)).toHaveCount(0)
+      await context.close()
     })
   }
 })

@@ -22,6 +22,7 @@ export const SCAN_MESSAGES = {
   noCamera: 'Kamera bulunamadı: bu cihazda barkod okutmak için kullanılabilecek bir kamera yok.',
   permissionRefused: 'Kamera izni verilmedi. Barkod okutmak için uygulamaya kamera izni verin ve tekrar deneyin.',
   installing: 'Telefonun barkod okuyucusu yükleniyor. Birkaç dakika sonra tekrar deneyin.',
+  insecure: 'Kamera yalnızca güvenli bağlantıyla (https) açılan sayfada kullanılabilir.',
   failed: 'Kamera ile barkod okunamadı.',
 } as const
 
@@ -74,11 +75,15 @@ async function scanInBrowser(): Promise<ScanResult> {
   }
   return new Promise<ScanResult>((resolve, reject) => {
     const host = document.createElement('div')
-    document.body.append(host)
     const returnFocusTo = document.activeElement instanceof HTMLElement ? document.activeElement : null
+    // While the scanner is open the page behind it takes neither focus nor taps.
+    const behind = [...document.body.children].filter((element) => element instanceof HTMLElement && !element.inert) as HTMLElement[]
+    for (const element of behind) element.inert = true
+    document.body.append(host)
     const close = () => {
       app.unmount()
       host.remove()
+      for (const element of behind) element.inert = false
       returnFocusTo?.focus()
     }
     const app = createApp(CameraScanner, {

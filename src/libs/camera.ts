@@ -91,7 +91,10 @@ export function cameraError(error: unknown): ScanError {
 
 /** Opens a camera: the one given, or else the rear camera where there is one. */
 export async function openCamera(deviceId?: string): Promise<MediaStream> {
-  if (typeof navigator === 'undefined' || !navigator.mediaDevices?.getUserMedia) throw new ScanError(SCAN_MESSAGES.noCamera)
+  if (typeof navigator === 'undefined' || !navigator.mediaDevices?.getUserMedia) {
+    // Browsers offer the camera only to pages from https or the device itself.
+    throw new ScanError(globalThis.isSecureContext === false ? SCAN_MESSAGES.insecure : SCAN_MESSAGES.noCamera)
+  }
   try {
     return await navigator.mediaDevices.getUserMedia({
       audio: false,

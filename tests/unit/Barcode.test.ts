@@ -148,3 +148,39 @@ describe('in a browser', () => {
     expect(scanner()).toBeNull()
   })
 })
+
+describe('the page behind the browser scanner', () => {
+  beforeEach(() => {
+    native.mockReturnValue(false)
+    decoder.mockReturnValue(new Promise<Decoder>(() => undefined))
+  })
+
+  it('is out of reach while the scanner is open and gets its focus back afterwards', async () => {
+    const page = document.createElement('main')
+    const field = document.createElement('input')
+    page.append(field)
+    document.body.append(page)
+    field.focus()
+    const track = { stop: vi.fn(), addEventListener: vi.fn(), getSettings: () => ({}) }
+    const stream = Object.assign(new MediaStream(), { getTracks: () => [track], getVideoTracks: () => [track] })
+    Object.defineProperty(navigator, 'mediaDevices', { configurable: true, value: { getUserMedia: async () => stream, enumerateDevices: async () => [] } })
+    vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined)
+    const pending = scan()
+    await vi.waitFor(() => expect(document.querySelector('.camera-scanner')).not.toBeNull())
+    expect(page.inert).toBe(true)
+    document.querySelector<HTMLElement>('.camera-scanner')?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))
+    await expect(pending).resolves.toEqual({ cancelled: true, text: '' })
+    expect(page.inert).toBe(false)
+    expect(document.activeElement).toBe(field)
+    page.remove()
+    Reflect.deleteProperty(navigator, 'mediaDevices')
+  })
+
+  it('says that the camera needs https when the page is not served securely', async () => {
+    Object.defineProperty(navigator, 'mediaDevices', { configurable: true, value: undefined })
+    vi.stubGlobal('isSecureContext', false)
+    await expect(scan()).rejects.toThrow(SCAN_MESSAGES.insecure)
+    vi.unstubAllGlobals()
+    Reflect.deleteProperty(navigator, 'mediaDevices')
+  })
+})

@@ -70,52 +70,70 @@ function prefetchLazyCode(): Plugin {
 }
 
 /**
- * The kit sets up a date adapter at start whether or not a date is ever shown. This app shows
- * none, so in the build the kit's set-up gets src/plugins/noDates.ts instead. A screen that
- * one day uses a date picker must drop this plugin.
+ * Modules of the kit that its start-up brings whatever the options say, replaced in the build by
+ * stand-ins of ours: the date adapter (this app shows no dates and uses none of the kit's date
+ * pickers; a screen that one day does must drop this), the icon-font set, which the app's
+ * SVG icon set replaces at set-up, and the button toggle that the button imports for its group
+ * key alone.
  */
-function withoutKitDates(): Plugin {
-  const standIn = fileURLToPath(new URL('./src/plugins/noDates.ts', import.meta.url))
+function kitStandIns(): Plugin {
+  const standIn = (file: string) => fileURLToPath(new URL(`./src/plugins/${file}`, import.meta.url))
+  const replaced: { importer: RegExp; source: string; by: string }[] = [
+    { importer: /[\\/]vuetify[\\/]lib[\\/]framework\.js$/, source: './composables/date/date.js', by: standIn('noDates.ts') },
+    { importer: /[\\/]vuetify[\\/]lib[\\/]icons\.js$/, source: './iconsets/mdi.js', by: standIn('noFontIcons.ts') },
+    { importer: /[\\/]VBtn[\\/]VBtn\.js$/, source: '../VBtnToggle/VBtnToggle.js', by: standIn('noButtonToggle.ts') },
+  ]
   return {
-    name: 'without-kit-dates',
+    name: 'kit-stand-ins',
     apply: 'build',
     enforce: 'pre',
     resolveId(source, importer) {
-      if (source === './composables/date/date.js' && importer && /[\\/]vuetify[\\/]lib[\\/]framework\.js$/.test(importer)) return standIn
-      return null
+      return replaced.find((entry) => entry.source === source && importer && entry.importer.test(importer))?.by ?? null
     },
   }
 }
 
 /**
- * Parts of the kit that its start-up components draw only in cases the login never shows: the
- * picture of a card or toolbar (VImg), an avatar's badge (VBadge), the loading bar of a card or
- * field (VProgressLinear). Inside the kit they
- * become async components, so that their code and styles come in chunks of their own, fetched
- * with the other lazy chunks when the browser is idle. Our own screens that use them directly
- * import the real components as usual.
+ * Parts of the kit that the login draws only in cases it never shows at start: the picture of a
+ * card or toolbar (VImg), a card's avatar (VAvatar) with its badge (VBadge), a button's busy spinner
+ * (VProgressCircular) and the loading bar of a card or field (VProgressLinear, which those draw
+ * all the time, inactive). Wherever they are imported, the kit's components or ours, they become
+ * async components, so that their code and styles come in chunks of their own, fetched with the
+ * other lazy chunks when the browser is idle. The loading bar draws nothing while it is
+ * inactive, and so is fetched only when something first shows one.
  */
 function lazyKitParts(names: string[]): Plugin {
   const prefix = '\0lazy-kit:'
-  const kitDir = /[\\/]node_modules[\\/]vuetify[\\/]lib[\\/]/
-  const pattern = new RegExp(`(?:^|/)(${names.join('|')})/(?:index|${names.join('|')})\\.js$`)
+  const list = names.join('|')
+  // The kit's own relative imports, and ours as its Vite plugin writes them ("vuetify/components/VImg").
+  const pattern = new RegExp(`(?:^vuetify/components/(${list})$)|(?:(?:^|/)(${list})/(?:index|${list})\\.js$)`)
+  const drawnWhenActive = new Set(['VProgressLinear'])
   return {
     name: 'lazy-kit-parts',
     apply: 'build',
     enforce: 'pre',
     async resolveId(source, importer) {
-      const name = pattern.exec(source)?.[1]
-      if (!name || !importer || !kitDir.test(importer) || importer.startsWith(prefix) || importer.includes(`/${name}/`)) return null
+      const match = pattern.exec(source)
+      const name = match?.[1] ?? match?.[2]
+      if (!name || !importer || importer.startsWith(prefix) || importer.includes(`/${name}/`)) return null
       const real = await this.resolve(source, importer, { skipSelf: true })
       return real ? `${prefix}${name}:${real.id}` : null
     },
     load(id) {
       if (!id.startsWith(prefix)) return null
       const [name, ...rest] = id.slice(prefix.length).split(':')
-      const real = rest.join(':')
+      const loader = `() => import(${JSON.stringify(rest.join(':'))}).then((module) => module.${name})`
+      if (!name || !drawnWhenActive.has(name)) {
+        return `import { defineAsyncComponent } from 'vue'\nexport const ${name} = defineAsyncComponent(${loader})\n`
+      }
       return [
-        `import { defineAsyncComponent } from 'vue'`,
-        `export const ${name} = defineAsyncComponent(() => import(${JSON.stringify(real)}).then((module) => module.${name}))`,
+        `import { defineAsyncComponent, defineComponent, h } from 'vue'`,
+        `const Real = defineAsyncComponent(${loader})`,
+        `export const ${name} = defineComponent({`,
+        `  name: ${JSON.stringify(name)},`,
+        `  inheritAttrs: false,`,
+        `  setup: (_props, { attrs, slots }) => () => (attrs.active === false ? null : h(Real, attrs, slots)),`,
+        `})`,
       ].join('\n')
     },
   }
@@ -132,9 +150,13 @@ function lazyKitParts(names: string[]): Plugin {
  */
 function pruneUtilityClasses(): Plugin {
   const builtFromProps = ['rounded', 'elevation', 'hover-elevation', 'border', 'bg', 'text', 'align', 'justify', 'order']
+  // The utility classes, and the transitions: a transition's classes are named after it
+  // ("fade-transition-enter-active"), and its name is in the code of whatever plays it.
+  const prunedLayers = /^vuetify-(utilities|final\.transitions)\b/
+  const transitionClass = /-(?:(?:enter|leave)(?:-from|-to|-active)|move)$/
   const isUtilityLayer = (node: Container | undefined): boolean => {
     for (let parent = node; parent; parent = parent.parent as Container | undefined) {
-      if (parent.type === 'atrule' && (parent as AtRule).name === 'layer' && (parent as AtRule).params.startsWith('vuetify-utilities')) return true
+      if (parent.type === 'atrule' && (parent as AtRule).name === 'layer' && prunedLayers.test((parent as AtRule).params)) return true
     }
     return false
   }
@@ -147,8 +169,9 @@ function pruneUtilityClasses(): Plugin {
       for (const item of Object.values(bundle)) {
         if (item.type === 'chunk') for (const word of item.code.split(/[^\w-]+/)) words.add(word)
       }
-      const used = (name: string) =>
+      const named = (name: string) =>
         words.has(name) || builtFromProps.some((family) => name.startsWith(`${family}-`) && words.has(name.slice(family.length + 1)))
+      const used = (name: string) => named(name) || (transitionClass.test(name) && named(name.replace(transitionClass, '')))
       for (const item of Object.values(bundle)) {
         if (item.type !== 'asset' || !item.fileName.endsWith('.css')) continue
         const root = postcss.parse(String(item.source))
@@ -201,8 +224,8 @@ export default defineConfig({
     // support would be dead weight in the start-up code. Tests keep it for the test utilities.
     vue({ features: { optionsAPI: Boolean(process.env.VITEST) } }),
     vuetify({ autoImport: true }),
-    withoutKitDates(),
-    lazyKitParts(['VImg', 'VBadge', 'VProgressLinear']),
+    kitStandIns(),
+    lazyKitParts(['VAvatar', 'VImg', 'VBadge', 'VProgressCircular', 'VProgressLinear']),
     prefetchLazyCode(),
     pruneUtilityClasses(),
     contentSecurityPolicyMeta(),
@@ -215,5 +238,7 @@ export default defineConfig({
   build: {
     target: 'es2022',
     assetsInlineLimit: 0,
+    // Every browser the app runs in (Android's web view, current phones' browsers) has it.
+    modulePreload: { polyfill: false },
   },
 })

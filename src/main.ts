@@ -18,6 +18,6 @@ app.use(router).use(store).use(vuetify)
 app.mount('#app')
 // The phone's shell (splash screen, back action) exists in the Android app only; the browser
 // build never needs the bridge's code at start.
-void import('./libs/platform').then(({ startNativeShell }) => startNativeShell())
+afterStart(() => void import('./libs/platform').then(({ startNativeShell }) => startNativeShell()))
 prefetchWhenIdle()
 afterStart(() => void loadBase())

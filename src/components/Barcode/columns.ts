@@ -7,6 +7,8 @@ export interface ScannedColumn {
   title: string
   /** What the column shows for a record; null and undefined show as an empty cell. */
   value: (record: CargoRecord) => unknown
+  /** A CSS width; columns without one share the room that is left. */
+  width?: string
 }
 
 /** The first of the named fields that the record holds with a value. */
@@ -20,7 +22,7 @@ export function firstField(record: CargoRecord, fields: readonly string[]): unkn
 
 export const barcodeColumn: ScannedColumn = { title: 'Barkod', value: (record) => firstField(record, ['BARCODE', 'barcode']) }
 
-export const kindColumn: ScannedColumn = { title: 'Tür', value: (record) => (isManifest(record) ? 'Manifesto' : 'Kargo') }
+export const kindColumn: ScannedColumn = { title: 'Tür', value: (record) => (isManifest(record) ? 'Manifesto' : 'Kargo'), width: '5rem' }
 
 export const recipientColumn: ScannedColumn = { title: 'Alıcı', value: (record) => firstField(record, ['RECEIVERNAME', 'RECIPIENTNAME', 'FULLNAME']) }
 
@@ -31,7 +33,7 @@ export const recipientOrManifestColumn: ScannedColumn = {
 }
 
 /** Shown on the unloading screen, which sets it on every parcel it accepts. */
-export const totalColumn: ScannedColumn = { title: 'Adet', value: (record) => record.TOTAL }
+export const totalColumn: ScannedColumn = { title: 'Adet', value: (record) => record.TOTAL, width: '3.5rem' }
 
 export const defaultColumns: readonly ScannedColumn[] = [barcodeColumn, recipientColumn]
 

@@ -184,3 +184,21 @@ describe('the page behind the browser scanner', () => {
     Reflect.deleteProperty(navigator, 'mediaDevices')
   })
 })
+
+describe('a camera that breaks while opening', () => {
+  it('fails with the scanner message and keeps what the browser said', async () => {
+    native.mockReturnValue(false)
+    decoder.mockReturnValue(new Promise<Decoder>(() => undefined))
+    const track = { stop: vi.fn(), addEventListener: vi.fn(), getSettings: () => ({}) }
+    const stream = Object.assign(new MediaStream(), { getTracks: () => [track], getVideoTracks: () => [track] })
+    Object.defineProperty(navigator, 'mediaDevices', { configurable: true, value: { getUserMedia: async () => stream, enumerateDevices: async () => [] } })
+    const refused = new DOMException('play() failed', 'NotSupportedError')
+    vi.spyOn(HTMLMediaElement.prototype, 'play').mockRejectedValue(refused)
+    const failure = await scan().catch((error: unknown) => error)
+    expect(failure).toBeInstanceOf(ScanError)
+    expect((failure as Error).message).toBe(SCAN_MESSAGES.failed)
+    expect((failure as Error).cause).toBe(refused)
+    expect(track.stop).toHaveBeenCalled()
+    Reflect.deleteProperty(navigator, 'mediaDevices')
+  })
+})

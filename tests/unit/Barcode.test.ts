@@ -202,3 +202,37 @@ describe('a camera that breaks while opening', () => {
     Reflect.deleteProperty(navigator, 'mediaDevices')
   })
 })
+
+describe('switching cameras', () => {
+  it('opens the next camera and closes the one in use', async () => {
+    native.mockReturnValue(false)
+    decoder.mockReturnValue(new Promise<Decoder>(() => undefined))
+    vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined)
+    const opened: { stop: ReturnType<typeof vi.fn> }[] = []
+    const getUserMedia = vi.fn(async (constraints: MediaStreamConstraints) => {
+      const video = constraints.video as { deviceId?: { exact: string } }
+      const track = { stop: vi.fn(), addEventListener: vi.fn(), getSettings: () => ({ deviceId: video.deviceId?.exact ?? 'rear' }) }
+      opened.push(track)
+      return Object.assign(new MediaStream(), { getTracks: () => [track], getVideoTracks: () => [track] })
+    })
+    const cameras = [
+      { kind: 'videoinput', deviceId: 'rear' },
+      { kind: 'audioinput', deviceId: 'mic' },
+      { kind: 'videoinput', deviceId: 'front' },
+    ]
+    Object.defineProperty(navigator, 'mediaDevices', { configurable: true, value: { getUserMedia, enumerateDevices: async () => cameras } })
+    const pending = scan()
+    const switchButton = () => [...document.querySelectorAll('button')].find((element) => element.textContent?.includes('Kamerayı Değiştir'))
+    await vi.waitFor(() => expect(switchButton()?.disabled).toBe(false))
+    switchButton()?.click()
+    await vi.waitFor(() => expect(getUserMedia).toHaveBeenLastCalledWith({ audio: false, video: { deviceId: { exact: 'front' } } }))
+    expect(opened[0]?.stop).toHaveBeenCalled()
+    await vi.waitFor(() => expect(switchButton()?.disabled).toBe(false))
+    switchButton()?.click()
+    await vi.waitFor(() => expect(getUserMedia).toHaveBeenLastCalledWith({ audio: false, video: { deviceId: { exact: 'rear' } } }))
+    document.querySelector<HTMLElement>('.camera-scanner')?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))
+    await expect(pending).resolves.toEqual({ cancelled: true, text: '' })
+    expect(opened.every((track) => track.stop.mock.calls.length > 0)).toBe(true)
+    Reflect.deleteProperty(navigator, 'mediaDevices')
+  })
+})

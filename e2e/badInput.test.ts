@@ -183,13 +183,16 @@ test.describe('replies that are not what they should be', () => {
         await open(page, path, [{ path: path === '/mydeliverylist' ? 'cargo/my/delivery' : 'cargo/my/agentdelivery', times: 1, body }])
         await expect(page.getByRole('heading', { level: 1 })).toBeVisible()
         await expect(page.getByRole('progressbar')).toHaveCount(0)
-        const shown = await page.locator('tbody tr td:first-child').allTextContents()
-        expect(shown.map((text) => text.trim()).filter((text) => text !== '')).toEqual(barcodes)
+        const shown = async () => (await page.locator('tbody tr td:first-child').allTextContents()).map((text) => text.trim()).filter((text) => text !== '')
+        await expect.poll(shown).toEqual(barcodes)
       }
       // The delivery screen opened for a shipment keeps only the records among what came.
-      await open(page, `/courierdelivery/${MULTI_PIECE_CARGOID}`, [{ path: `cargodetailfordelivery/${MULTI_PIECE_CARGOID}`, times: 1, body }])
+      const records = `cargodetailfordelivery/${MULTI_PIECE_CARGOID}`
+      const reply = page.waitForResponse((response) => response.url().endsWith(`/api/${records}`))
+      await open(page, `/courierdelivery/${MULTI_PIECE_CARGOID}`, [{ path: records, times: 1, body }])
+      await reply
       await expect(page.getByRole('heading', { name: 'Alıcıya Teslim' })).toBeVisible()
-      expect((await scannedRows(page)).map((row) => row[0])).toEqual(barcodes)
+      await expect.poll(async () => (await scannedRows(page)).map((row) => row[0])).toEqual(barcodes)
       await expect(page.getByRole('alertdialog')).toHaveCount(0)
     })
   }
@@ -216,5 +219,11 @@ test('a shipment id holding "/", "..", "%2F" or a query reaches no other back-en
     await expect(page.getByRole('heading', { name: 'Alıcıya Teslim' }), segment).toBeVisible()
     const paths = (await sessionRequests(page)).slice(before).map((entry) => entry.path)
     expect(paths.sort(), segment).toEqual(expected === null ? ['returnvariable'] : [expected, 'returnvariable'].sort())
+  }
+  // A "/" as such makes a path of more segments, which no screen has: nothing is shown or sent.
+  for (const path of ['/courierdelivery/15/../login', '/courierdelivery/15/..', '/courierdelivery/../../api/login']) {
+    const before = (await sessionRequests(page)).length
+    await open(page, path)
+    expect((await sessionRequests(page)).slice(before), path).toEqual([])
   }
 })

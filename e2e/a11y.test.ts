@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright'
-import { expect, test, type Locator, type Page } from '@playwright/test'
+import { expect, test, type Browser, type Locator, type Page } from '@playwright/test'
 import { BARCODES, MULTI_PIECE_CARGOID, VEHICLES, pageFault, signIn } from './support/backend'
+import { launchWithCamera, phoneContext, writeVideo } from './support/fakeCamera'
 import { errorDialog, openFromMain, successDialog, typeBarcode } from './support/scanning'
 
 // Accessibility of the screens and dialogs that the screens' own tests do not check, in the dark
@@ -92,6 +93,29 @@ test.describe('dialog forms', () => {
     await expect(prompt).toBeVisible()
     await expect(prompt.locator('[lang="en"]')).toContainText('Your session has expired.')
     expect(await violations(page)).toEqual([])
+  })
+})
+
+test.describe('with a camera', () => {
+  let browser: Browser | undefined
+  test.afterEach(async () => {
+    await browser?.close()
+    browser = undefined
+  })
+
+  test('the camera scanner over a scanning screen', async () => {
+    // A camera that sees no code, so the scanner stays open.
+    browser = await launchWithCamera(writeVideo('a11y-blank', [{}]))
+    const page = await (await phoneContext(browser, String(test.info().project.use.baseURL))).newPage()
+    await openFromMain(page, 'Kurye Kabul', '/courierapprove')
+    await page.getByLabel('Manuel Barkod').uncheck()
+    await page.getByRole('button', { name: 'Barkod Okut' }).click()
+    const scanner = page.getByRole('dialog', { name: 'Kargo Barkodu Okutunuz!' })
+    await expect(scanner).toBeVisible()
+    await expect(scanner.locator('video')).toHaveJSProperty('paused', false)
+    expect(await violations(page)).toEqual([])
+    await page.keyboard.press('Escape')
+    await expect(scanner).toHaveCount(0)
   })
 })
 

@@ -18,6 +18,8 @@ const SIZES: readonly Size[] = [100, 5000]
 const SAMPLES = 11
 const LIST_PATH = 'cargo/my/delivery'
 const REPLY_DELAY_MS = 300
+/** Frames of scrolling, 120 px each, through the long list after the heap was read. */
+const SCROLL_STEPS = 120
 
 interface Painted {
   paintedAt: number
@@ -44,6 +46,24 @@ function watchListPaint(total: number) {
       })
     })
     observer.observe(document.body, { childList: true, subtree: true })
+  })
+}
+
+/** In the page: scrolls the table a step per frame and returns the time between frames. */
+function scrollFrames(steps: number): Promise<number[]> {
+  const wrapper = document.querySelector('.pending-list .v-table__wrapper')
+  if (!wrapper) throw new Error('the list is not shown')
+  return new Promise((resolve) => {
+    const gaps: number[] = []
+    let last = performance.now()
+    const step = (now: number) => {
+      gaps.push(now - last)
+      last = now
+      if (gaps.length > steps) return resolve(gaps.slice(1))
+      wrapper.scrollTop += 120
+      requestAnimationFrame(step)
+    }
+    requestAnimationFrame(step)
   })
 }
 
@@ -78,7 +98,8 @@ async function openOnce(ctx: BenchContext, size: Size, withHeap: boolean) {
     const replyEnd = await page.evaluate(listReplyEnd, LIST_PATH)
     if (painted.first !== 'L000001') throw new Error(`the list shows "${painted.first}" first, not the generated list`)
     const heapAfter = withHeap ? await heapMb(page) : Number.NaN
-    return { ms: painted.paintedAt - replyEnd, drawn: painted.drawn, heapBefore, heapAfter }
+    const frames = withHeap ? await page.evaluate(scrollFrames, SCROLL_STEPS) : []
+    return { ms: painted.paintedAt - replyEnd, drawn: painted.drawn, heapBefore, heapAfter, frames }
   } finally {
     await close()
   }
@@ -108,6 +129,13 @@ const lists: BenchCase = async (ctx) => {
         value: withHeap.heapAfter,
         unit: 'MB',
         note: `after a forced collection; ${withHeap.heapBefore} MB on the main screen before`,
+      })
+      const gaps = [...withHeap.frames].sort((a, b) => a - b)
+      rows.push({
+        name: `lists: scrolling ${size.toLocaleString('en')} rows, frame gap p95 (${SCROLL_STEPS} frames)`,
+        value: round(gaps[Math.floor(gaps.length * 0.95)] ?? Number.NaN),
+        unit: 'ms',
+        note: `120 px a frame; median ${round(ctx.median(gaps))}, max ${round(gaps[gaps.length - 1] ?? Number.NaN)} ms; informational`,
       })
     }
   }

@@ -10,11 +10,6 @@ const LOOKUP = 'cargoexistbarcode/accept'
 
 const scanner = (page: Page) => page.getByRole('dialog', { name: 'Kargo Barkodu Okutunuz!' })
 
-interface CameraPage {
-  page: Page
-  close: () => Promise<void>
-}
-
 let browser: Browser | undefined
 
 test.afterEach(async () => {
@@ -22,14 +17,14 @@ test.afterEach(async () => {
   browser = undefined
 })
 
-async function openWithCamera(name: string, frames: Frame[], watchCamera?: { blankAfterFirst: boolean }): Promise<CameraPage> {
+async function openWithCamera(name: string, frames: Frame[], watchCamera?: { blankAfterFirst: boolean }): Promise<{ page: Page }> {
   browser = await launchWithCamera(writeVideo(name, frames))
   const context = await phoneContext(browser, String(test.info().project.use.baseURL))
   const page = await context.newPage()
   if (watchCamera) await page.addInitScript(countRowsAtEachCameraOpening, watchCamera.blankAfterFirst)
   await openFromMain(page, 'Kurye Kabul', '/courierapprove')
   await page.getByLabel('Manuel Barkod').uncheck()
-  return { page, close: () => context.close() }
+  return { page }
 }
 
 /** Notes, each time a camera opens, how many rows the scanned list shows at that moment. */

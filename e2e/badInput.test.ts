@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { BARCODES, MULTI_PIECE_CARGOID, pageFault, sessionRequests, signIn, type FaultRule } from './support/backend'
+import { BARCODES, DEMO_PASSWORD, MULTI_PIECE_CARGOID, USERS, pageFault, sessionRequests, signIn, type FaultRule } from './support/backend'
 import { closeDialog, errorDialog, scannedRows, typeBarcode } from './support/scanning'
 
 // Whatever comes in, from the courier or the back-end, ends in a message or a refusal: never an
@@ -129,6 +129,22 @@ test.describe('replies that are not what they should be', () => {
     await expect(page.getByRole('heading', { name: 'Alıcıya Teslimi Bekleyen Kargolar' })).toBeVisible()
     await expect(page.locator('tbody tr')).toHaveCount(0)
     await expect(page.getByRole('progressbar')).toHaveCount(0)
+  })
+
+  test('the login given replies that are not JSON: still offered, and the button freed', async ({ page }) => {
+    const html = { status: 200, contentType: 'text/html', body: '<html><body>Bakımdayız</body></html>' }
+    await page.route('**/api/mobileversion', (route) => route.fulfill(html))
+    await page.route('**/api/login', (route) => route.fulfill(html))
+    await page.goto('./')
+    await page.getByLabel('Kullanıcı Adı', { exact: true }).fill(USERS.all.userName)
+    await page.getByLabel('Şifre', { exact: true }).fill(DEMO_PASSWORD)
+    const login = page.getByRole('button', { name: 'Giriş Yap' })
+    const reply = page.waitForResponse('**/api/login')
+    await login.click()
+    await reply
+    await expect(login).not.toHaveAttribute('aria-busy', 'true')
+    await expect(login).toBeEnabled()
+    expect(new URL(page.url()).hash).toMatch(/^(#\/)?$/)
   })
 
   const notRecords: [string, unknown][] = [

@@ -1,3 +1,4 @@
+import { rmSync } from 'node:fs'
 import { expect, test, type Browser, type Page } from '@playwright/test'
 import { receiver } from '../server/seed'
 import { BARCODES } from './support/backend'
@@ -11,14 +12,18 @@ const LOOKUP = 'cargoexistbarcode/accept'
 const scanner = (page: Page) => page.getByRole('dialog', { name: 'Kargo Barkodu Okutunuz!' })
 
 let browser: Browser | undefined
+let video: string | undefined
 
 test.afterEach(async () => {
   await browser?.close()
   browser = undefined
+  if (video) rmSync(video, { force: true })
+  video = undefined
 })
 
 async function openWithCamera(name: string, frames: Frame[], watchCamera?: { blankAfterFirst: boolean }): Promise<{ page: Page }> {
-  browser = await launchWithCamera(writeVideo(name, frames))
+  video = writeVideo(name, frames)
+  browser = await launchWithCamera(video)
   const context = await phoneContext(browser, String(test.info().project.use.baseURL))
   const page = await context.newPage()
   if (watchCamera) await page.addInitScript(countRowsAtEachCameraOpening, watchCamera.blankAfterFirst)

@@ -2,6 +2,7 @@
 // to the text read on screen, in headless Chromium (which has no BarcodeDetector, so the app's
 // WebAssembly decoder reads it). The camera is Chromium's fake device playing a video of the
 // code; the first scan also loads the decoder and is reported on its own row.
+import { rmSync } from 'node:fs'
 import { devices } from '@playwright/test'
 import { launchWithCamera, writeVideo } from '../../../e2e/support/fakeCamera'
 import type { BenchCase } from '../types'
@@ -40,7 +41,8 @@ function watchScanner() {
 }
 
 const camera: BenchCase = async (ctx) => {
-  const browser = await launchWithCamera(writeVideo('bench', [{ code: { symbology: 'code128', text: CODE } }]))
+  const video = writeVideo('bench', [{ code: { symbology: 'code128', text: CODE } }])
+  const browser = await launchWithCamera(video)
   try {
     const context = await browser.newContext({ ...devices['Pixel 7'], viewport: { width: 390, height: 844 } })
     await context.grantPermissions(['camera'], { origin: new URL(ctx.appUrl).origin })
@@ -83,6 +85,7 @@ const camera: BenchCase = async (ctx) => {
     ]
   } finally {
     await browser.close()
+    rmSync(video, { force: true })
   }
 }
 

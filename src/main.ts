@@ -4,7 +4,7 @@ import router from './router'
 import { store } from './store'
 import vuetify from './plugins/vuetify'
 import Button from './components/Form/Button.vue'
-import { afterStart, prefetchWhenIdle } from './plugins/prefetch'
+import { afterFirstFrame, afterStart, prefetchWhenIdle } from './plugins/prefetch'
 
 // The navigation frame is drawn only by the screens after the login, so its code (app bar,
 // drawer, menu list) stays out of the start-up. It is loaded once the browser is idle, long
@@ -16,8 +16,22 @@ app.component('m-base', defineAsyncComponent(loadBase))
 app.component('m-button', Button)
 app.use(router).use(store).use(vuetify)
 app.mount('#app')
+// Roboto (src/plugins/fonts.css) is asked for once the login is drawn, so that on a slow network
+// its 70 KB do not hold back the code that draws it; the text shows in the phone's sans-serif
+// for that moment (font-display: swap). Fetching ahead of need waits for it in turn.
+const fontsIn = new Promise<void>((resolve) => {
+  afterFirstFrame(() => {
+    import('./plugins/fonts.css')
+      .then(() => new Promise<void>((drawn) => afterFirstFrame(drawn)))
+      .then(() => document.fonts.ready)
+      .catch(() => undefined)
+      .finally(() => resolve())
+  })
+})
 // The phone's shell (splash screen, back action) exists in the Android app only; the browser
 // build never needs the bridge's code at start.
 afterStart(() => void import('./libs/platform').then(({ startNativeShell }) => startNativeShell()))
-prefetchWhenIdle()
-afterStart(() => void loadBase())
+void fontsIn.then(() => {
+  prefetchWhenIdle()
+  afterStart(() => void loadBase())
+})

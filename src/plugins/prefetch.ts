@@ -16,9 +16,14 @@ export function prefetchWhenIdle(): void {
  * The load event can come before the first frame, and an idle moment before either.
  */
 export function afterStart(task: () => void): void {
-  const whenDrawn = () => requestAnimationFrame(() => setTimeout(() => whenIdle(task), 0))
+  const whenDrawn = () => afterFirstFrame(() => whenIdle(task))
   if (document.readyState === 'complete') whenDrawn()
   else window.addEventListener('load', whenDrawn, { once: true })
+}
+
+/** Runs a task just after the next frame has been drawn. */
+export function afterFirstFrame(task: () => void): void {
+  requestAnimationFrame(() => setTimeout(task, 0))
 }
 
 function whenIdle(task: () => void): void {

@@ -1,6 +1,5 @@
 // The control kit: dark theme, icons, and the design decisions every screen shares.
 import 'vuetify/styles'
-import './fonts.css'
 import './focus.css'
 import { createVuetify } from 'vuetify'
 import { aliases, mdi } from './icons'

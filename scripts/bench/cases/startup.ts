@@ -37,8 +37,8 @@ async function measureOnce(ctx: BenchContext, decoder: Set<string>) {
       if (load) load.done = true
     })
 
-    // Interactive: the login's first field is shown, the page has loaded (its fonts with it) and
-    // the fonts are in use. The moment is taken from the page's own clock, so that requests
+    // Interactive: the login's first field is shown, the page has loaded and its fonts are in
+    // use. The moment is taken from the page's own clock, so that requests
     // sent after it (the idle prefetches) are told apart from those the login needed.
     await page.addInitScript(() => {
       const observer = new MutationObserver(() => {
@@ -50,12 +50,14 @@ async function measureOnce(ctx: BenchContext, decoder: Set<string>) {
     })
     await page.goto(ctx.appUrl, { waitUntil: 'load' })
     await page.locator('#app input').first().waitFor({ state: 'visible', timeout: 15_000 })
+    // Roboto is asked for once the login is drawn: wait until it is in use.
+    await page.waitForFunction(() => Array.from(document.fonts as unknown as Iterable<FontFace>).some((face) => face.family.includes('Roboto') && face.status === 'loaded'), undefined, { timeout: 15_000 })
     const interactive = await page.evaluate(async () => {
       await document.fonts.ready
       const fontsIn = performance.now()
       const [navigation] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[]
       const fieldShownAt = (window as { fieldShownAt?: number }).fieldShownAt ?? fontsIn
-      const fontsDone = Math.max(0, ...performance.getEntriesByType('resource').filter((entry) => (entry as PerformanceResourceTiming).initiatorType === 'css').map((entry) => (entry as PerformanceResourceTiming).responseEnd))
+      const fontsDone = Math.max(0, ...performance.getEntriesByType('resource').filter((entry) => entry.name.endsWith('.woff2')).map((entry) => (entry as PerformanceResourceTiming).responseEnd))
       const parts = { fieldShownAt, loaded: navigation?.loadEventEnd ?? 0, fontsDone }
       return { at: performance.timeOrigin + Math.max(...Object.values(parts)), parts }
     })

@@ -9,6 +9,7 @@ export const MESSAGES = {
   invalidReply: 'Sunucudan anlaşılamayan bir yanıt geldi. Lütfen tekrar deneyin.',
   sessionExpired: 'Oturumunuzun süresi doldu. Lütfen yeniden giriş yapın.',
   badAddress: 'Geçersiz bir adres istendi; istek gönderilmedi.',
+  refusedWithoutReason: 'İşlem sunucu tarafından reddedildi. Lütfen tekrar deneyin.',
 } as const
 
 /** Base address without its trailing slashes, one slash, the path without its leading slashes. */
@@ -87,6 +88,14 @@ export async function request<T>(method: Method, path: string | (() => string), 
     return fail({ message: MESSAGES.invalidReply, httpStatus: response.status, reply })
   }
   return { ok: true, reply: reply as Envelope<T> }
+}
+
+/** A refusal's reason as the back-end gave it, or `fallback` when it gave none worth showing. */
+export function refusalReason(reply: Envelope, fallback: string = MESSAGES.refusedWithoutReason): string {
+  const { errMsg } = reply
+  if (errMsg === undefined || errMsg === null) return fallback
+  const text = String(errMsg)
+  return text.trim() === '' ? fallback : text
 }
 
 /** The envelope's `status`, tested for truth. */

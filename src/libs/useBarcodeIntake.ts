@@ -28,7 +28,7 @@
  * arrives after the courier has left is handled on the state it was started from.
  */
 import { nextTick, ref, toValue, type MaybeRefOrGetter, type Ref } from 'vue'
-import { isAccepted, searchBarcode, type CargoRecord, type Id, type LookupType } from '@/api'
+import { isAccepted, refusalReason, searchBarcode, type CargoRecord, type Id, type LookupType } from '@/api'
 import { barcodeMatches, isManifest, isNumericFlagSet, isTextFlagSet } from '@/api/records'
 import { showError } from '@/libs/dialog'
 import { scan } from '@/libs/Barcode'
@@ -79,10 +79,6 @@ export interface BarcodeIntake {
 
 function isRecord(value: unknown): value is CargoRecord {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-function refusalText(errMsg: unknown): string {
-  return errMsg === undefined || errMsg === null ? '' : String(errMsg)
 }
 
 export function useBarcodeIntake(settings: BarcodeIntakeSettings): BarcodeIntake {
@@ -137,7 +133,7 @@ export function useBarcodeIntake(settings: BarcodeIntakeSettings): BarcodeIntake
     const outcome = await searchBarcode(settings.lookupType, barcode, vehicleId)
     if (!outcome.ok) return { status: false, msg: outcome.failure.message }
     const { reply } = outcome
-    if (!isAccepted(reply)) return { status: false, msg: refusalText(reply.errMsg) }
+    if (!isAccepted(reply)) return { status: false, msg: refusalReason(reply) }
     // A found barcode must come with its record; anything else cannot join the list.
     if (!isRecord(reply.data)) return { status: false, msg: INTAKE_MESSAGES.notARecord }
     return { status: true, data: reply.data }

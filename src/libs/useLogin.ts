@@ -2,7 +2,7 @@
 // that stores the courier's permissions and opens the main screen.
 import { nextTick, ref, type Ref } from 'vue'
 import { useRouter } from 'vue-router'
-import { getLatestVersion, isAccepted, login } from '@/api'
+import { getLatestVersion, isAccepted, login, refusalReason } from '@/api'
 import type { PermissionMap } from '@/api'
 import { APP_VERSION } from '@/config'
 import { showError } from '@/libs/dialog'
@@ -29,11 +29,6 @@ export function isNewerVersion(latest: unknown, current: number = APP_VERSION): 
 /** Only a plain JSON object is a permission map; a list, a text or null is not. */
 function asPermissionMap(value: unknown): PermissionMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as PermissionMap) : {}
-}
-
-/** The reply's own message, or ours when it brings none to show. */
-function refusalText(errMsg: unknown): string {
-  return typeof errMsg === 'string' && errMsg.trim() !== '' ? errMsg : LOGIN_MESSAGES.refused
 }
 
 /**
@@ -77,7 +72,7 @@ export function useLogin(): { username: Ref<string | null>; password: Ref<string
     if (!outcome.ok) return
     const { reply } = outcome
     if (!isAccepted(reply)) {
-      void showError(refusalText(reply.errMsg))
+      void showError(refusalReason(reply, LOGIN_MESSAGES.refused))
       return
     }
 

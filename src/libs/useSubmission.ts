@@ -29,14 +29,12 @@
  * A second `submit()` while one runs is not refused here; the busy-aware button does that.
  */
 import { ref, type Ref } from 'vue'
-import { isAccepted, type CargoRecord, type Outcome } from '@/api'
+import { isAccepted, refusalReason, type CargoRecord, type Outcome } from '@/api'
 import { showError, showSuccess } from '@/libs/dialog'
 import { useOpenLink } from '@/libs/navigation'
 
 export const SUBMISSION_MESSAGES = {
   emptyList: 'En az 1 barkod okutmanız gerekmektedir!',
-  /** Shown when a refusal comes without a reason of its own. */
-  refusedWithoutReason: 'İşlem sunucu tarafından reddedildi. Lütfen tekrar deneyin.',
 } as const
 
 export interface SubmissionOptions {
@@ -58,11 +56,6 @@ export type SubmissionResult = 'stopped' | 'accepted' | 'refused' | 'failed'
 export interface Submission {
   busy: Ref<boolean>
   submit: () => Promise<SubmissionResult>
-}
-
-function refusalText(errMsg: unknown): string {
-  if (errMsg === undefined || errMsg === null || errMsg === '') return SUBMISSION_MESSAGES.refusedWithoutReason
-  return String(errMsg)
 }
 
 export function useSubmission(options: SubmissionOptions): Submission {
@@ -93,7 +86,7 @@ export function useSubmission(options: SubmissionOptions): Submission {
       const outcome = await options.send(records)
       if (!outcome.ok) return 'failed'
       if (!isAccepted(outcome.reply)) {
-        void showError(refusalText(outcome.reply.errMsg))
+        void showError(refusalReason(outcome.reply))
         return 'refused'
       }
       void showSuccess(options.successText).then(() => openLink('/main'))

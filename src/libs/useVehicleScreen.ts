@@ -16,12 +16,12 @@
  * depends on the screen still being shown: a late reply is handled on the state it began with.
  */
 import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
-import { isAccepted, saveCargoUpDown, searchVehicleBarcode, type Envelope, type VehicleRecord } from '@/api'
+import { isAccepted, refusalReason, saveCargoUpDown, searchVehicleBarcode, type Envelope, type VehicleRecord } from '@/api'
 import { submissionItems } from '@/api/records'
 import { scan } from '@/libs/Barcode'
 import { showError } from '@/libs/dialog'
 import { useBarcodeIntake, type BarcodeIntake } from '@/libs/useBarcodeIntake'
-import { SUBMISSION_MESSAGES, useSubmission, type SubmissionResult } from '@/libs/useSubmission'
+import { useSubmission, type SubmissionResult } from '@/libs/useSubmission'
 
 export interface VehicleScreenSettings {
   /** The lookup type of the barcodes and the submission type of the list. */
@@ -101,8 +101,7 @@ export function useVehicleScreen(settings: VehicleScreenSettings): VehicleScreen
   /** A found vehicle replaces the one held; a refusal says why and keeps it. */
   function takeVehicle(reply: Envelope<VehicleRecord>): void {
     if (!isAccepted(reply)) {
-      const reason = reply.errMsg === undefined || reply.errMsg === null || reply.errMsg === '' ? SUBMISSION_MESSAGES.refusedWithoutReason : String(reply.errMsg)
-      void showError(reason)
+      void showError(refusalReason(reply))
       return
     }
     // Without a record there is no vehicle to hold, and the one held stays.

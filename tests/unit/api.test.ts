@@ -191,3 +191,18 @@ describe('HTTP 401', () => {
     expect(restartApp).toHaveBeenCalledTimes(1)
   })
 })
+
+describe('refusal reason', () => {
+  it.each([
+    [{ status: false, errMsg: 'Kargo bulunamadı.' }, 'Kargo bulunamadı.'],
+    [{ status: false, errMsg: '<b>x</b>' }, '<b>x</b>'],
+    [{ status: false, errMsg: 0 }, '0'],
+    [{ status: false }, 'yedek'],
+    [{ status: false, errMsg: null }, 'yedek'],
+    [{ status: false, errMsg: '' }, 'yedek'],
+    [{ status: false, errMsg: '  ' }, 'yedek'],
+  ])('%j shows %s', async (reply, shown) => {
+    const { refusalReason } = await import('@/api')
+    expect(refusalReason(reply as import('@/api').Envelope, 'yedek')).toBe(shown)
+  })
+})

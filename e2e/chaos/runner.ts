@@ -92,6 +92,8 @@ export class ChaosRun {
   private readonly observer: Observer
   private readonly log: string[] = []
   private readonly rules = new Map<string, Rule[]>()
+  /** Requests whose refusal the app shows to nobody: what the screens load when shown. */
+  private readonly silentPaths = new Set(SCREENS.flatMap((s) => s.onShow ?? []))
   private visit: Visit | null = null
   private session = ''
   private plannedFaults = 0
@@ -535,6 +537,19 @@ export class ChaosRun {
       .poll(async () => (await this.observer.dialogs()).filter((d) => d.title === SUCCESS_TITLE).length, { timeout: 2000, message: 'a success dialog for every accepted submission' })
       .toBe(accepted)
     this.checks += 2
+    // Every refusal the back-end gave a reason for showed that reason to the courier.
+    const reasons = calls
+      .filter((c) => !this.silentPaths.has(c.path) && c.outcome?.kind === 'reply' && c.outcome.status >= 200 && c.outcome.status <= 299)
+      .map((c) => (c.outcome?.kind === 'reply' && isObject(c.outcome.body) && !c.outcome.body.status ? c.outcome.body.errMsg : undefined))
+      .filter((text): text is string => typeof text === 'string' && text !== '')
+    const shown = (await this.observer.dialogs()).filter((d) => d.title === 'Uyarı').map((d) => d.text)
+    const missing = [...reasons]
+    for (const text of shown) {
+      const at = missing.indexOf(text)
+      if (at >= 0) missing.splice(at, 1)
+    }
+    expect(missing, 'refusals whose reason was never shown').toEqual([])
+    this.checks += 1
     expect(this.observer.pageErrors, 'uncaught errors and unhandled rejections').toEqual([])
     expect(this.observer.consoleErrors, 'console errors').toEqual([])
     this.checks += 2

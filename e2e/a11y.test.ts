@@ -120,6 +120,63 @@ test.describe('with a camera', () => {
 })
 
 /**
+ * The contrast of the text on every filled control in view (buttons and other elements filled
+ * with a theme colour), which axe leaves undecided under the kit's overlay layers. Below 4.5:1
+ * (3:1 for large text) each is listed with its colours.
+ */
+function filledContrastFailures(): string[] {
+  const rgba = (text: string) => {
+    const [r = 0, g = 0, b = 0, a = 1] = (text.match(/[\d.]+/g) ?? []).map(Number)
+    return { r, g, b, a }
+  }
+  const luminance = ({ r, g, b }: { r: number; g: number; b: number }) => {
+    const channel = (value: number) => {
+      const c = value / 255
+      return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4
+    }
+    return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b)
+  }
+  const failures: string[] = []
+  for (const element of document.querySelectorAll<HTMLElement>('.v-btn, [class*="bg-"]')) {
+    const style = getComputedStyle(element)
+    const back = rgba(style.backgroundColor)
+    if (back.a < 1 || element.offsetParent === null || (element as HTMLButtonElement).disabled) continue
+    const text = rgba(style.color)
+    // Text drawn with opacity is mixed with the fill below it.
+    const mixed = { r: text.r * text.a + back.r * (1 - text.a), g: text.g * text.a + back.g * (1 - text.a), b: text.b * text.a + back.b * (1 - text.a) }
+    const [light, dark] = [luminance(mixed), luminance(back)].sort((x, y) => y - x) as [number, number]
+    const ratio = (light + 0.05) / (dark + 0.05)
+    const size = parseFloat(style.fontSize)
+    const large = size >= 24 || (size >= 18.66 && Number(style.fontWeight) >= 700)
+    if (ratio < (large ? 3 : 4.5) && (element.textContent ?? '').trim() !== '') {
+      failures.push(`"${(element.textContent ?? '').trim()}": ${style.color} on ${style.backgroundColor} = ${ratio.toFixed(2)}:1`)
+    }
+  }
+  return failures
+}
+
+test('text on filled buttons and surfaces reads at WCAG AA contrast', async ({ page }) => {
+  await page.goto('./')
+  await expect(page.getByRole('button', { name: 'Giriş Yap' })).toBeEnabled()
+  const failures = [...(await page.evaluate(filledContrastFailures))]
+  await signIn(page)
+  failures.push(...(await page.evaluate(filledContrastFailures)))
+  for (const path of ['/courierapprove', '/courierdelivery', '/couriervehicleup', '/mydeliverylist']) {
+    await goTo(page, path)
+    failures.push(...(await page.evaluate(filledContrastFailures)))
+  }
+  await goTo(page, '/courierdelivery')
+  await page.getByRole('button', { name: 'İade', exact: true }).click()
+  await expect(page.getByRole('dialog', { name: 'İade Sebebi' })).toBeVisible()
+  failures.push(...(await page.evaluate(filledContrastFailures)))
+  await page.keyboard.press('Escape')
+  await page.getByRole('button', { name: 'Teslim Et', exact: true }).click()
+  await expect(errorDialog(page)).toBeVisible()
+  failures.push(...(await page.evaluate(filledContrastFailures)))
+  expect([...new Set(failures)]).toEqual([])
+})
+
+/**
  * How the focused control shows its focus: an outline or a box shadow on the control (for the
  * kit's check boxes, on their visible box, as the input itself is transparent), or the kit's
  * thickened border on a text field. Null when nothing shows it.

@@ -2,11 +2,27 @@
 import 'vuetify/styles'
 import './focus.css'
 import { createVuetify } from 'vuetify'
-import { aliases, mdi } from './icons'
+import { aliases, mdi } from './iconSet'
 
 export default createVuetify({
   theme: {
     defaultTheme: 'dark',
+    themes: {
+      dark: {
+        // Dark text on the filled colours, as the dark theme's own design asks: white on the
+        // kit's blue, green and red reads at 2.8 to 3.6:1, below WCAG AA for a button's text,
+        // while black reads at 5.8 to 8.8:1. The colours stay light, so that text and outlines
+        // drawn in them on the dark background read well too.
+        colors: {
+          'on-primary': '#000000',
+          'on-secondary': '#000000',
+          'on-success': '#000000',
+          'on-error': '#000000',
+          'on-info': '#000000',
+          'on-warning': '#000000',
+        },
+      },
+    },
   },
   icons: {
     defaultSet: 'mdi',

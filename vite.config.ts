@@ -3,7 +3,7 @@ import { defineConfig, type Plugin, type Rollup } from 'vite'
 import postcss, { type AtRule, type Container } from 'postcss'
 import vue from '@vitejs/plugin-vue'
 import vuetify from 'vite-plugin-vuetify'
-import { PREFETCH_TEMPLATE_ID } from './src/plugins/prefetch'
+import { PREFETCH_TEMPLATE_ID } from './src/plugins/prefetch.ts'
 import { DEFAULT_API_URL } from './src/config/app.ts'
 import { contentSecurityPolicy } from './scripts/contentSecurityPolicy.ts'
 

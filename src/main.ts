@@ -4,7 +4,8 @@ import router from './router'
 import { store } from './store'
 import vuetify from './plugins/vuetify'
 import Button from './components/Form/Button.vue'
-import { afterFirstFrame, afterStart, prefetchWhenIdle } from './plugins/prefetch'
+import { loadIcons } from './plugins/iconSet'
+import { afterFirstPaint, afterStart, prefetchWhenIdle } from './plugins/prefetch'
 
 // The navigation frame is drawn only by the screens after the login, so its code (app bar,
 // drawer, menu list) stays out of the start-up. It is loaded once the browser is idle, long
@@ -20,14 +21,17 @@ app.mount('#app')
 // its 70 KB do not hold back the code that draws it; the text shows in the phone's sans-serif
 // for that moment (font-display: swap). Fetching ahead of need waits for it in turn.
 const fontsIn = new Promise<void>((resolve) => {
-  afterFirstFrame(() => {
+  afterFirstPaint(() => {
     import('./plugins/fonts.css')
-      .then(() => new Promise<void>((drawn) => afterFirstFrame(drawn)))
+      .then(() => new Promise<void>((drawn) => requestAnimationFrame(() => setTimeout(drawn, 0))))
       .then(() => document.fonts.ready)
       .catch(() => undefined)
       .finally(() => resolve())
   })
 })
+// The icons' paths, once the login is on the screen; should the fetch fail, it is tried again
+// once the browser is idle.
+afterFirstPaint(() => void loadIcons().catch(() => afterStart(() => void loadIcons())))
 // The phone's shell (splash screen, back action) exists in the Android app only; the browser
 // build never needs the bridge's code at start.
 afterStart(() => void import('./libs/platform').then(({ startNativeShell }) => startNativeShell()))

@@ -133,6 +133,7 @@ export class ChaosRun {
     while (this.stepsTaken < this.options.steps && Date.now() - started < this.options.budgetMs) {
       this.stepsTaken += 1
       await this.step()
+      await this.quickCheck()
     }
     await this.drain()
     await this.checkpoint('end')
@@ -226,7 +227,8 @@ export class ChaosRun {
       entryKind: 4,
     })
     if (kind === 'type') {
-      if (v.camera) await this.cameraRead()
+      if (v.camera && this.random.chance(0.3)) await this.toggleEntryKind()
+      else if (v.camera) await this.cameraRead()
       else for (let n = this.random.int(1, 3); n > 0; n--) await this.typeBarcode()
     } else if (kind === 'submit') await this.submit(this.random.pick(screen.submits))
     else if (kind === 'check') await this.checkpoint('step')
@@ -356,11 +358,22 @@ export class ChaosRun {
   }
 
   private async openFromMenu(title: string, url: string): Promise<void> {
-    await this.closeDialogs()
-    await this.tap(this.page.getByRole('button', { name: 'Menü' }))
-    const drawer = this.page.getByRole('navigation', { name: 'Menü' })
-    await this.tap(drawer.getByRole('link', { name: title, exact: true }))
-    await this.page.waitForURL(new RegExp(`#${url}$`))
+    const there = new RegExp(`#${url}$`)
+    const menuButton = this.page.getByRole('button', { name: 'Menü' })
+    const link = this.page.getByRole('navigation', { name: 'Menü' }).getByRole('link', { name: title, exact: true })
+    for (let attempt = 1; ; attempt++) {
+      // A dialog closed on the way may itself open another screen; the menu then goes on from there.
+      await this.closeDialogs()
+      if (there.test(this.page.url())) break
+      try {
+        if ((await menuButton.getAttribute('aria-expanded')) !== 'true') await menuButton.click({ timeout: 1000 })
+        await link.click({ timeout: 1000 })
+        await this.page.waitForURL(there, { timeout: 2000 })
+        break
+      } catch (error) {
+        if (attempt >= 6) throw error
+      }
+    }
     await this.closeDialogs()
   }
 
@@ -491,6 +504,14 @@ export class ChaosRun {
     await this.closeDialogs()
     await this.closeReturnDialog()
     await this.closeDialogs()
+  }
+
+  /** What must hold at every moment, replies running or not. */
+  private async quickCheck(): Promise<void> {
+    expect(this.observer.pageErrors, 'uncaught errors and unhandled rejections').toEqual([])
+    expect(this.observer.consoleErrors, 'console errors').toEqual([])
+    expect(await this.observer.maxFrameGap(), 'the longest time without a frame (ms)').toBeLessThan(FROZEN_MS)
+    this.checks += 3
   }
 
   private async checkpoint(when: string): Promise<void> {

@@ -1,8 +1,9 @@
 // Icons are drawn as SVG paths of only the icons the app uses, so no icon font is loaded.
-// Screens keep naming them by their Material Design Icons identifiers ("mdi-truck").
-import { h } from 'vue'
-import type { IconAliases, IconProps, IconSet } from 'vuetify'
-import { VSvgIcon } from 'vuetify/components/VIcon'
+// Screens keep naming them by their Material Design Icons identifiers ("mdi-truck"): add every
+// icon a screen uses to the table below. The app loads this table once the login is on the
+// screen (./iconSet.ts); tests use it as it is.
+import type { IconSet } from 'vuetify'
+import { svgIconSet } from './iconSet'
 import {
   mdiAccount,
   mdiAlertCircle,
@@ -43,7 +44,7 @@ import {
   mdiViewDashboard,
 } from '@mdi/js'
 
-const paths: Record<string, string> = {
+export const paths: Record<string, string> = {
   'mdi-account': mdiAccount,
   'mdi-alert-circle': mdiAlertCircle,
   'mdi-arrow-down': mdiArrowDown,
@@ -83,37 +84,6 @@ const paths: Record<string, string> = {
   'mdi-view-dashboard': mdiViewDashboard,
 }
 
-export const mdi: IconSet = {
-  component: (props: IconProps) => h(VSvgIcon, { ...props, icon: paths[String(props.icon)] ?? '' }),
-}
+export const mdi: IconSet = svgIconSet(paths)
 
-// The kit's own icons ($close, $checkboxOn ...) go through the same table, so that only these
-// paths are in the code instead of the kit's whole alias set.
-export const aliases: Partial<IconAliases> = {
-  collapse: 'mdi-chevron-up',
-  complete: 'mdi-check',
-  cancel: 'mdi-close-circle',
-  close: 'mdi-close',
-  delete: 'mdi-close-circle',
-  clear: 'mdi-close-circle',
-  success: 'mdi-check-circle',
-  info: 'mdi-information',
-  warning: 'mdi-alert-circle',
-  error: 'mdi-close-circle',
-  prev: 'mdi-chevron-left',
-  next: 'mdi-chevron-right',
-  checkboxOn: 'mdi-checkbox-marked',
-  checkboxOff: 'mdi-checkbox-blank-outline',
-  checkboxIndeterminate: 'mdi-minus-box',
-  expand: 'mdi-chevron-down',
-  menu: 'mdi-menu',
-  subgroup: 'mdi-menu-down',
-  dropdown: 'mdi-menu-down',
-  radioOn: 'mdi-radiobox-marked',
-  radioOff: 'mdi-radiobox-blank',
-  loading: 'mdi-cached',
-  first: 'mdi-page-first',
-  last: 'mdi-page-last',
-  sortAsc: 'mdi-arrow-up',
-  sortDesc: 'mdi-arrow-down',
-}
+export { aliases } from './iconSet'

@@ -12,18 +12,30 @@ export function prefetchWhenIdle(): void {
 }
 
 /**
- * Runs a task once the page has loaded, its first frame has been drawn and the browser is idle.
- * The load event can come before the first frame, and an idle moment before either.
+ * Runs a task once the page has loaded, its first content is on the screen and the browser is
+ * idle. The load event can come before the first paint, and an idle moment before either.
  */
 export function afterStart(task: () => void): void {
-  const whenDrawn = () => afterFirstFrame(() => whenIdle(task))
+  const whenDrawn = () => afterFirstPaint(() => whenIdle(task))
   if (document.readyState === 'complete') whenDrawn()
   else window.addEventListener('load', whenDrawn, { once: true })
 }
 
-/** Runs a task just after the next frame has been drawn. */
-export function afterFirstFrame(task: () => void): void {
-  requestAnimationFrame(() => setTimeout(task, 0))
+/**
+ * Runs a task once the page has shown its first content (the login), or, where the browser does
+ * not report paints, two frames on.
+ */
+export function afterFirstPaint(task: () => void): void {
+  if (typeof PerformanceObserver === 'undefined' || !PerformanceObserver.supportedEntryTypes.includes('paint')) {
+    requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(task, 0)))
+    return
+  }
+  const observer = new PerformanceObserver((entries) => {
+    if (entries.getEntriesByName('first-contentful-paint').length === 0) return
+    observer.disconnect()
+    setTimeout(task, 0)
+  })
+  observer.observe({ type: 'paint', buffered: true })
 }
 
 function whenIdle(task: () => void): void {

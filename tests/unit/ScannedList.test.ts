@@ -33,6 +33,16 @@ describe('scanned list', () => {
     wrapper.unmount()
   })
 
+  it.each([
+    ['its name', { MANIFESTNAME: 'Kadıköy Toplama', TOTAL: 6 }, 'Kadıköy Toplama'],
+    ['without a name, its parcel count', { TOTAL: 6 }, '6 kargo'],
+    ['without a name or a count, nothing', {}, ''],
+  ])('a manifest shows %s beside its barcode', async (_, fields, shown) => {
+    const { wrapper, rows } = await mountList([{ TYPE: 'manifest', BARCODE: 'M8002', ID: 802, ...fields }])
+    expect(rows()).toEqual([['1', 'M8002', 'Manifesto', shown, 'Sil']])
+    wrapper.unmount()
+  })
+
   it('says so when nothing has been scanned', async () => {
     const { wrapper, rows } = await mountList([])
     expect(wrapper.text()).toContain('Okutulan: 0')

@@ -26,10 +26,19 @@ export const kindColumn: ScannedColumn = { title: 'Tür', value: (record) => (is
 
 export const recipientColumn: ScannedColumn = { title: 'Alıcı', value: (record) => firstField(record, ['RECEIVERNAME', 'RECIPIENTNAME', 'FULLNAME']) }
 
-/** For lists that hold manifests and parcels: a manifest shows its name, a parcel its recipient. */
+/**
+ * For lists that hold manifests and parcels: a parcel shows its recipient, a manifest its name, or
+ * else how many parcels it holds (its barcode already has a column of its own).
+ */
 export const recipientOrManifestColumn: ScannedColumn = {
   title: 'Alıcı / Manifesto',
-  value: (record) => (isManifest(record) ? firstField(record, ['MANIFESTNAME', 'NAME', 'BARCODE']) : recipientColumn.value(record)),
+  value: (record) => {
+    if (!isManifest(record)) return recipientColumn.value(record)
+    const name = firstField(record, ['MANIFESTNAME', 'NAME'])
+    if (name !== undefined) return name
+    const total = firstField(record, ['TOTAL'])
+    return total === undefined || typeof total === 'object' ? undefined : `${String(total)} kargo`
+  },
 }
 
 /** Shown on the unloading screen, which sets it on every parcel it accepts. */

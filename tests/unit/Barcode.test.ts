@@ -129,6 +129,18 @@ describe('in a browser', () => {
     expect(scanner()).toBeNull()
   })
 
+  it('closes a camera that opens only after the courier cancelled, as while the browser asks for permission', async () => {
+    const { track, stream } = fakeCamera()
+    let grant: (value: MediaStream) => void = () => undefined
+    withCamera(() => new Promise((resolve) => (grant = resolve)))
+    const pending = scan()
+    await vi.waitFor(() => expect(navigator.mediaDevices.getUserMedia).toHaveBeenCalled())
+    button('İptal')?.click()
+    await expect(pending).resolves.toEqual({ cancelled: true, text: '' })
+    grant(stream)
+    await vi.waitFor(() => expect(track.stop).toHaveBeenCalled())
+  })
+
   it('shows the text read for a moment, then yields it', async () => {
     const { stream } = fakeCamera()
     withCamera(() => Promise.resolve(stream))

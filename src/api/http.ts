@@ -93,7 +93,8 @@ export async function request<T>(method: Method, path: string | (() => string), 
 /** A refusal's reason as the back-end gave it, or `fallback` when it gave none worth showing. */
 export function refusalReason(reply: Envelope, fallback: string = MESSAGES.refusedWithoutReason): string {
   const { errMsg } = reply
-  if (errMsg === undefined || errMsg === null) return fallback
+  // A structure in its place would read as "[object Object]": no words for the courier.
+  if (errMsg === undefined || errMsg === null || typeof errMsg === 'object') return fallback
   const text = String(errMsg)
   return text.trim() === '' ? fallback : text
 }

@@ -201,6 +201,8 @@ describe('refusal reason', () => {
     [{ status: false, errMsg: null }, 'yedek'],
     [{ status: false, errMsg: '' }, 'yedek'],
     [{ status: false, errMsg: '  ' }, 'yedek'],
+    [{ status: false, errMsg: { code: 7 } }, 'yedek'],
+    [{ status: false, errMsg: ['a'] }, 'yedek'],
   ])('%j shows %s', async (reply, shown) => {
     const { refusalReason } = await import('@/api')
     expect(refusalReason(reply as import('@/api').Envelope, 'yedek')).toBe(shown)

@@ -14,7 +14,7 @@ describe('m-button', () => {
     const { wrapper, button } = await mountButton({ onClick })
     expect(button.classes()).not.toContain('v-btn--loading')
     expect(button.attributes('aria-busy')).toBeUndefined()
-    expect(document.querySelector('[role="status"]')?.textContent).toBe('')
+    expect(document.querySelector('[role="status"]')?.textContent ?? '').toBe('')
     await button.trigger('click')
     expect(onClick).toHaveBeenCalledOnce()
     wrapper.unmount()

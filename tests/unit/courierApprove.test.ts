@@ -90,6 +90,16 @@ async function open(screen: ScreenCase) {
 }
 
 describe.each(screens)('$name', (screen) => {
+  it('shows every button, the rows\' "Sil" included, as a busy-aware m-button', async () => {
+    const { wrapper, type } = await open(screen)
+    await type('1001', parcel)
+    // The frame's menu button is the frame's, not the screen's.
+    const content = wrapper.getComponent({ name: 'VMain' })
+    const kitButtons = content.findAllComponents({ name: 'VBtn' })
+    expect(kitButtons.length).toBeGreaterThanOrEqual(3)
+    expect(content.findAllComponents({ name: 'Button' })).toHaveLength(kitButtons.length)
+  })
+
   it('looks a typed barcode up, lists it and submits the list; "/main" opens once the success dialog is closed', async () => {
     const { type, submit, submitBusy, router } = await open(screen)
     await type('1001', parcel)
@@ -100,7 +110,7 @@ describe.each(screens)('$name', (screen) => {
     ])
     expect(rows()).toEqual([
       ['1001', 'Kargo', 'Ahmet Yılmaz'],
-      ['M8001', 'Manifesto', 'M8001'],
+      ['M8001', 'Manifesto', '3 kargo'],
     ])
 
     const reply = pending<Outcome>()

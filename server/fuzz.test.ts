@@ -2,7 +2,7 @@
 // Throws malformed and mistyped requests at every path: each gets an answer (an envelope with
 // a refusal, or an HTTP error), none is a server error, and the world stays as it was.
 import fc from 'fast-check'
-import { afterAll, beforeAll, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { App } from './app'
 import { BARCODES } from './seed'
 import { signIn, testApp } from './testSupport'
@@ -71,20 +71,32 @@ function snapshot(): string {
   return JSON.stringify([all, world.pendingList('delivery'), world.pendingList('agentdelivery'), world.latestVersion])
 }
 
-it('answers every malformed request without a server error and without changing the world', async () => {
+const method = fc.constantFrom('GET', 'POST') as fc.Arbitrary<'GET' | 'POST'>
+
+async function answersSoundly(method: 'GET' | 'POST', p: string, payload: string, type: string | undefined, withSession: boolean): Promise<void> {
+  const headers: Record<string, string> = {}
+  if (type) headers['content-type'] = type
+  if (withSession) headers.cookie = cookie
+  const response = await server.app.inject({ method, url: `/api/${p}`, headers, payload: method === 'POST' ? payload : undefined })
+  expect([200, 400, 401, 404, 413, 414, 415]).toContain(response.statusCode)
+  const reply: unknown = response.json()
+  expect(reply).toMatchObject({ status: expect.any(Boolean) })
+}
+
+describe.each(PATHS)('%s', (p) => {
+  it('answers a few hundred malformed bodies without a server error and without changing the world', async () => {
+    const before = snapshot()
+    await fc.assert(
+      fc.asyncProperty(method, body, contentType, fc.boolean(), (m, payload, type, withSession) => answersSoundly(m, p, payload, type, withSession)),
+      { numRuns: 300 },
+    )
+    expect(snapshot()).toBe(before)
+  })
+})
+
+it('answers malformed requests at any path without a server error and without changing the world', async () => {
   const before = snapshot()
-  await fc.assert(
-    fc.asyncProperty(fc.constantFrom('GET', 'POST') as fc.Arbitrary<'GET' | 'POST'>, path, body, contentType, fc.boolean(), async (method, p, payload, type, withSession) => {
-      const headers: Record<string, string> = {}
-      if (type) headers['content-type'] = type
-      if (withSession) headers.cookie = cookie
-      const response = await server.app.inject({ method, url: `/api/${p}`, headers, payload: method === 'POST' ? payload : undefined })
-      expect([200, 400, 401, 404, 413, 414, 415]).toContain(response.statusCode)
-      const reply: unknown = response.json()
-      expect(reply).toMatchObject({ status: expect.any(Boolean) })
-    }),
-    { numRuns: 400 },
-  )
+  await fc.assert(fc.asyncProperty(method, path, body, contentType, fc.boolean(), answersSoundly), { numRuns: 400 })
   expect(snapshot()).toBe(before)
   expect(({} as Record<string, unknown>).polluted).toBeUndefined()
   expect((await server.app.inject({ method: 'GET', url: '/api/mobileversion' })).statusCode).toBe(200)

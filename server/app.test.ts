@@ -119,6 +119,7 @@ describe('CORS', () => {
     const plain = await server.app.inject({ method: 'GET', url: '/api/mobileversion', headers: { origin: APP_ORIGIN } })
     expect(plain.headers['access-control-allow-origin']).toBe(APP_ORIGIN)
     expect(plain.headers.vary).toContain('Origin')
+    expect(plain.headers['cache-control']).toBe('no-store')
   })
 
   it('refuses any other origin outright, preflight included, and never answers "*"', async () => {

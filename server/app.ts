@@ -96,6 +96,11 @@ export async function buildApp(settings: ServerSettings): Promise<App> {
     log.add(entry)
   })
 
+  // Replies carry a session's own data: neither the browser nor a proxy may keep them.
+  app.addHook('onRequest', async (_request, reply) => {
+    void reply.header('cache-control', 'no-store')
+  })
+
   // A page of another origin gets nothing: no CORS headers, and the request is not carried out.
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin

@@ -27,7 +27,7 @@ test('a parcel and a manifest are looked up without a vehicle, listed and handed
   await typeBarcode(page, MANIFEST)
   expect(await scannedRows(page)).toEqual([
     [handedParcel, 'Kargo', receiver(Number(handedParcel)).RECEIVERNAME],
-    [MANIFEST, 'Manifesto', MANIFEST],
+    [MANIFEST, 'Manifesto', '3 kargo'],
   ])
   expect(await sentBodies(page, 'cargoexistbarcode/download')).toEqual([
     `{"barcode":"${handedParcel}","vehicleId":null}`,

@@ -8,6 +8,7 @@ import { APP_VERSION } from '@/config'
 import { showError } from '@/libs/dialog'
 import { openStorePageAfter } from '@/libs/storePage'
 import { readWholeNumber } from '@/libs/wholeNumber'
+import { afterFirstPaint } from '@/plugins/prefetch'
 import { usePermsStore } from '@/store'
 
 export const LOGIN_MESSAGES = {
@@ -32,17 +33,22 @@ function asPermissionMap(value: unknown): PermissionMap {
 }
 
 /**
- * Asks the back-end for the latest version at once and closes the gate when the app is
- * outdated. Logging in is offered meanwhile, and stays offered when the answer fails.
+ * Asks the back-end for the latest version and closes the gate when the app is outdated.
+ * Logging in is offered meanwhile, and stays offered when the answer fails.
  */
 export function useVersionGate({ currVersion = APP_VERSION }: { currVersion?: number } = {}): { loginBtn: Ref<boolean> } {
   const loginBtn = ref(true)
-  void getLatestVersion().then((outcome) => {
-    if (!outcome.ok || !isAccepted(outcome.reply)) return
-    if (isNewerVersion(outcome.reply.data?.version, currVersion)) {
-      loginBtn.value = false
-      void openStorePageAfter(showError(LOGIN_MESSAGES.outdated))
-    }
+  // Asked once the login is on the screen: during start-up the request (a new connection to the
+  // back-end) would compete on a slow link with what draws the login, and logging in is offered
+  // until the answer comes anyway. On a later showing the page has long been drawn: it goes at once.
+  afterFirstPaint(() => {
+    void getLatestVersion().then((outcome) => {
+      if (!outcome.ok || !isAccepted(outcome.reply)) return
+      if (isNewerVersion(outcome.reply.data?.version, currVersion)) {
+        loginBtn.value = false
+        void openStorePageAfter(showError(LOGIN_MESSAGES.outdated))
+      }
+    })
   })
   return { loginBtn }
 }

@@ -32,6 +32,8 @@ afterEach(() => {
 
 async function showLogin() {
   const mounted = await mountWithPlugins(Login)
+  // The version check starts once the login is drawn.
+  await vi.waitFor(() => expect(getLatestVersion).toHaveBeenCalledOnce())
   await flushPromises()
   const loginButton = () => mounted.wrapper.findAll('button').find((b) => b.text() === 'Giriş Yap')!
   const fill = async (username: string | null, password: string | null) => {
@@ -81,6 +83,14 @@ describe('version gate', () => {
     const { wrapper, loginButton } = await showLogin()
     expect(loginButton().attributes('disabled')).toBeUndefined()
     expect(dialogTexts()).toEqual([])
+    wrapper.unmount()
+  })
+
+  it('asks for the latest version once the login is drawn, not before', async () => {
+    const { wrapper } = await mountWithPlugins(Login)
+    expect(wrapper.text()).toContain('Giriş Yap')
+    expect(getLatestVersion).not.toHaveBeenCalled()
+    await vi.waitFor(() => expect(getLatestVersion).toHaveBeenCalledOnce())
     wrapper.unmount()
   })
 

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs'
+import { join, posix } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, type Plugin, type Rollup } from 'vite'
 import postcss, { type AtRule, type Container } from 'postcss'
@@ -200,6 +202,60 @@ function pruneUtilityClasses(): Plugin {
 }
 
 /**
+ * Writes the start-up style sheet into the page itself. On a slow mobile link every request
+ * made alongside the entry script takes a share of the bandwidth, and the style sheet, asked for
+ * first, would take the connection the page came on, leaving the script to open a new one: the
+ * login would draw one round trip later. Inline, the sheet comes with the page, and the script
+ * has the warm connection to itself. The page then comes to about 14 KB gzip, just inside what
+ * a new connection sends in its first round trip (ten segments, 14.6 KB): a sheet grown past that
+ * costs the round trip again. Runs after the utility classes are pruned, so that the page carries
+ * the pruned sheet. The file stays in the build for the manifest; nothing asks for it.
+ */
+function inlineStartStyles(): Plugin {
+  return {
+    name: 'inline-start-styles',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const page = bundle['index.html']
+      if (page?.type !== 'asset') return
+      page.source = String(page.source).replace(/<link rel="stylesheet"(?: crossorigin)? href="\.\/([^"]+\.css)">/g, (link, fileName: string) => {
+        const sheet = bundle[fileName]
+        if (sheet?.type !== 'asset') return link
+        // The sheet's own relative addresses point from its folder; in the page they would not.
+        const css = String(sheet.source).replace(/url\((['"]?)(?![a-z]+:|\/|#)([^'")]+)\1\)/gi, (_url, quote: string, path: string) => {
+          return `url(${quote}./${posix.join(posix.dirname(fileName), path)}${quote})`
+        })
+        if (/<\/style/i.test(css)) throw new Error(`${fileName} cannot be written into the page: it holds "</style"`)
+        return `<style>${css}</style>`
+      })
+    },
+  }
+}
+
+/**
+ * Writes the page icon into the page as a data: address. The browser asks for the icon file as
+ * soon as the page is in, in parallel with the entry script, and on a slow link that one request
+ * holds the script back by a round trip, and with it the login's first drawing. The file stays
+ * beside the page for whatever asks for /favicon.ico on its own. The dev server links the file.
+ */
+function inlinePageIcon(): Plugin {
+  let icon = ''
+  return {
+    name: 'inline-page-icon',
+    apply: 'build',
+    configResolved(config) {
+      icon = `data:image/x-icon;base64,${readFileSync(join(config.publicDir, 'favicon.ico')).toString('base64')}`
+    },
+    transformIndexHtml(html) {
+      const link = '<link rel="icon" href="./favicon.ico" />'
+      if (!html.includes(link)) throw new Error(`index.html has no ${link} to write the icon into`)
+      return html.replace(link, `<link rel="icon" href="${icon}" />`)
+    },
+  }
+}
+
+/**
  * Writes the app's Content-Security-Policy (scripts/contentSecurityPolicy.ts) into the built
  * index.html, with the back-end's origin from VITE_API_URL as the app itself reads it. It comes
  * first in the head so that it covers everything the page loads. The dev server goes without:
@@ -228,6 +284,8 @@ export default defineConfig({
     lazyKitParts(['VAvatar', 'VImg', 'VBadge', 'VProgressCircular', 'VProgressLinear']),
     prefetchLazyCode(),
     pruneUtilityClasses(),
+    inlineStartStyles(),
+    inlinePageIcon(),
     contentSecurityPolicyMeta(),
   ],
   resolve: {

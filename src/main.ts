@@ -13,7 +13,15 @@ import { afterFirstPaint, afterStart, prefetchWhenIdle } from './plugins/prefetc
 const loadBase = () => import('./components/Templates/Base.vue')
 
 const app = createApp(App)
-app.component('m-base', defineAsyncComponent(loadBase))
+app.component(
+  'm-base',
+  defineAsyncComponent({
+    loader: loadBase,
+    // Should the frame's code not have come yet and its fetch fail (the network dropped for a
+    // moment), it is tried again: without it a screen would have no menu to leave it by.
+    onError: (_error, retry, fail, attempts) => (attempts <= 3 ? setTimeout(retry, 500 * attempts) : fail()),
+  }),
+)
 app.component('m-button', Button)
 app.use(router).use(store).use(vuetify)
 app.mount('#app')
@@ -31,11 +39,17 @@ const fontsIn = new Promise<void>((resolve) => {
 })
 // The icons' paths, once the login is on the screen; should the fetch fail, it is tried again
 // once the browser is idle.
-afterFirstPaint(() => void loadIcons().catch(() => afterStart(() => void loadIcons())))
+afterFirstPaint(() => void loadIcons().catch(() => afterStart(() => void loadIcons().catch(ignoreWarmUpFailure))))
 // The phone's shell (splash screen, back action) exists in the Android app only; the browser
 // build never needs the bridge's code at start.
-afterStart(() => void import('./libs/platform').then(({ startNativeShell }) => startNativeShell()))
+afterStart(() => void import('./libs/platform').then(({ startNativeShell }) => startNativeShell(), ignoreWarmUpFailure))
 void fontsIn.then(() => {
   prefetchWhenIdle()
-  afterStart(() => void loadBase())
+  afterStart(() => void loadBase().catch(ignoreWarmUpFailure))
 })
+
+/**
+ * These loads only get code in ahead of need; a failed one costs nothing now, and what needs
+ * the code later fetches it again.
+ */
+function ignoreWarmUpFailure(): void {}

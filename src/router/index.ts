@@ -1,7 +1,10 @@
 // The route table: nine entries, no fallback, no redirect. The path lives in the address
 // fragment, so moving between screens never reloads the page.
-import { createRouter, createWebHashHistory, type RouteRecordRaw } from 'vue-router'
+import { createRouter, createWebHashHistory, type RouterHistory, type RouteRecordRaw } from 'vue-router'
+import { showError } from '@/libs/dialog'
 import Login from '@/views/Login.vue'
+
+export const SCREEN_LOAD_FAILED = 'Ekran yüklenemedi. İnternet bağlantınızı kontrol edip tekrar deneyin.'
 
 export const routes: RouteRecordRaw[] = [
   { path: '/', name: 'Login', component: Login },
@@ -15,8 +18,13 @@ export const routes: RouteRecordRaw[] = [
   { path: '/courieragentdelivery', name: 'CourierAgentDelivery', component: () => import('@/views/CourierAgentDelivery.vue') },
 ]
 
-export function createAppRouter() {
-  return createRouter({ history: createWebHashHistory(''), routes })
+export function createAppRouter(history: RouterHistory = createWebHashHistory('')) {
+  const router = createRouter({ history, routes })
+  // A screen's code comes over the network the first time it opens, unless the idle prefetch
+  // brought it already. Should that fail, the courier stays on the screen they were on and is
+  // told why; opening it again tries again.
+  router.onError(() => void showError(SCREEN_LOAD_FAILED))
+  return router
 }
 
 export default createAppRouter()

@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory, createRouter } from 'vue-router'
-import { routes } from '@/router'
+import { openDialogs } from '@/libs/dialog'
+import { createAppRouter, routes, SCREEN_LOAD_FAILED } from '@/router'
 
 const router = createRouter({ history: createMemoryHistory(), routes })
 
@@ -38,5 +39,25 @@ describe('route table', () => {
     const lazy = routes.filter((r) => typeof r.component === 'function' && !('render' in r.component) && !('setup' in r.component))
     expect(lazy.map((r) => r.name)).not.toContain('Login')
     expect(lazy).toHaveLength(8)
+  })
+})
+
+describe('a screen whose code cannot be fetched', () => {
+  it('keeps the courier on the screen shown, says why, and is tried again on the next opening', async () => {
+    const main = routes.find((route) => route.name === 'Main')
+    const load = main?.component as () => Promise<unknown>
+    const appRouter = createAppRouter(createMemoryHistory())
+    await appRouter.push('/')
+    const fetchFailed = vi.fn(() => Promise.reject(new TypeError('Failed to fetch dynamically imported module')))
+    appRouter.getRoutes().find((route) => route.name === 'Main')!.components!.default = fetchFailed
+    await appRouter.push('/main').catch(() => undefined)
+    expect(appRouter.currentRoute.value.path).toBe('/')
+    expect(openDialogs.map((dialog) => [dialog.title, dialog.text])).toEqual([['Uyarı', SCREEN_LOAD_FAILED]])
+    openDialogs.splice(0)
+
+    appRouter.getRoutes().find((route) => route.name === 'Main')!.components!.default = load
+    await appRouter.push('/main')
+    expect(appRouter.currentRoute.value.path).toBe('/main')
+    expect(fetchFailed).toHaveBeenCalledOnce()
   })
 })

@@ -8,6 +8,15 @@ export function isTextFlagSet(value: unknown): boolean {
   if (typeof value === 'string') return value === '1'
   if (typeof value === 'number') return value === 1
   if (typeof value === 'boolean') return value
-  if (Array.isArray(value)) return String(value) === '1'
+  if (Array.isArray(value)) return listText(value) === '1'
   return false
+}
+
+/** A list's text form, or null for a list holding a map that cannot be written out ([{"toString": null}]). */
+function listText(list: unknown[]): string | null {
+  try {
+    return String(list)
+  } catch {
+    return null
+  }
 }

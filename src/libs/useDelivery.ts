@@ -77,7 +77,10 @@ export function personProblem({ identityNo, fullName }: RecipientRecord): string
 function choiceEntry(row: unknown): ChoiceEntry {
   const reason = isObject(row) ? row : {}
   const name = reason.RETURNVARIABLENAME
-  return { text: name === undefined || name === null ? '' : String(name), value: reason.ID as Id | undefined }
+  // A name that is a structure is written out as JSON: as text it could not be written at all
+  // ({"toString": null}) or would read "[object Object]".
+  const text = name === undefined || name === null ? '' : typeof name === 'object' ? JSON.stringify(name) : String(name)
+  return { text, value: reason.ID as Id | undefined }
 }
 
 export function useDelivery({ cid, barcodes }: DeliveryOptions) {

@@ -8,8 +8,15 @@
  */
 function textForm(value: unknown): string | null {
   if (typeof value === 'string') return value
-  if (typeof value === 'number' || Array.isArray(value)) return String(value)
-  return null
+  if (typeof value === 'number') return String(value)
+  if (!Array.isArray(value)) return null
+  try {
+    return String(value)
+  } catch {
+    // A list holding a map whose "toString" or "valueOf" is data ([{"toString": null}]) has
+    // no text form: writing it out would throw.
+    return null
+  }
 }
 
 const DECIMAL_DIGITS = /^[0-9]+/

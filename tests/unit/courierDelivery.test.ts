@@ -136,6 +136,16 @@ describe('start', () => {
     expect(openDialogs).toHaveLength(0)
   })
 
+  it('offers reasons whose names are not texts, written out, without breaking', async () => {
+    api.getReturnVariable.mockResolvedValueOnce(reply({ rows: [{ ID: 2, RETURNVARIABLENAME: 7 }, { ID: 3, RETURNVARIABLENAME: { toString: null } }, { ID: 4 }] }))
+    const { state } = await open('/courierdelivery')
+    expect(state().returnVariable).toEqual([
+      { text: '7', value: 2 },
+      { text: '{"toString":null}', value: 3 },
+      { text: '', value: 4 },
+    ])
+  })
+
   it('starts afresh when moved to another shipment id or to the bare path', async () => {
     const { router, wrapper } = await open('/courierdelivery/5500', [parcel(2201)])
     expect(wrapper.findAll('tbody tr')).toHaveLength(1)

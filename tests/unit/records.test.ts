@@ -102,6 +102,7 @@ describe('numeric flag test', () => {
 describe('text flag test of the delivery screen', () => {
   it.each([
     ['1', true], [1, true], [true, true], ['1.0', false], ['01', false], [' 1', false], [0, false], [false, false], [null, false], [undefined, false],
+    [[1], true], [['1'], true], [[[1]], true], [[1, 1], false], [{ toString: '1' }, false], [[{ toString: null }], false],
   ])('%j gives %s', (value, expected) => {
     expect(isTextFlagSet(value)).toBe(expected)
   })

@@ -4,7 +4,14 @@ import { parseWholeNumber, readWholeNumber } from '@/libs/wholeNumber'
 
 /** The language's own reading, with "no number" spelled null. */
 function oracle(value: unknown): number | null {
-  const read = Number.parseInt(String(value))
+  let text: string
+  try {
+    text = String(value)
+  } catch {
+    // JSON can hold maps that the language cannot write out ({"toString": null}).
+    return null
+  }
+  const read = Number.parseInt(text)
   return Number.isNaN(read) ? null : read
 }
 
@@ -48,6 +55,8 @@ describe('whole-number reading', () => {
     [true, null],
     [false, null],
     [{ version: 105 }, null],
+    [[{ toString: null }], null],
+    [{ toString: '105' }, null],
   ])('reads %j as %j', (value, expected) => {
     expect(readWholeNumber(value)).toBe(expected)
   })

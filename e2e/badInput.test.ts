@@ -58,7 +58,7 @@ test.describe('outside text is shown as text', () => {
 
     const row = { BARCODE: MARKUP, RECEIVERNAME: MARKUP, ADDRESS: MARKUP, PHONE: MARKUP, CARGOID: 15 }
     await open(page, '/mydeliverylist', [{ path: 'cargo/my/delivery', times: 1, body: { status: true, data: [row] } }])
-    await expect(page.locator('tbody tr').first().locator('td').first()).toHaveText(MARKUP)
+    await expect(page.locator('tbody tr').first().locator('td > *')).toHaveText([MARKUP, MARKUP, MARKUP, `Tel: ${MARKUP}`, 'Teslim Et'])
     expect(await markupCreated(page)).toEqual({ injected: false, elements: 0 })
   })
 

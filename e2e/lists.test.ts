@@ -11,6 +11,8 @@ interface Row {
   BARCODE: string | number
   CARGOID: unknown
   RECEIVERNAME: string
+  ADDRESS: string
+  PHONE: string
   [key: string]: unknown
 }
 
@@ -18,6 +20,8 @@ const bodyRows = (page: Page): Locator => page.locator('.pending-list tbody tr')
 /** The barcode column, without the notice-card line that some rows carry under it. */
 const barcodes = async (page: Page): Promise<string[]> =>
   (await bodyRows(page).locator('td:first-child').allInnerTexts()).map((text) => text.split('\n')[0]!.trim())
+/** The lines a row's cells stack, in order: one element each. */
+const lines = (row: Locator): Locator => row.locator('td > *')
 const anyDialog = (page: Page): Locator => page.getByRole('alertdialog')
 
 /** Opens a list by its path inside the running app and returns the list the back-end sent. */
@@ -54,7 +58,10 @@ test.describe('with the seeded courier signed in', () => {
       expect(rows.length).toBeGreaterThan(3)
       const shown = await barcodes(page)
       expect(shown.slice(0, 4)).toEqual(rows.slice(0, 4).map((r) => String(r.BARCODE)))
-      await expect(bodyRows(page).first().locator('td').nth(1)).toHaveText(rows[0]!.RECEIVERNAME)
+      const recipient = bodyRows(page).first().locator('td').nth(1).locator('> *')
+      await expect(recipient.nth(0)).toHaveText(rows[0]!.RECEIVERNAME)
+      await expect(recipient.nth(1)).toHaveText(rows[0]!.ADDRESS)
+      await expect(recipient.nth(2)).toHaveText(`Tel: ${rows[0]!.PHONE}`)
       await expect(page.getByText('Bekleyen kargo yok.')).toHaveCount(0)
       expect(await sessionRequests(page, { path: screen.api })).toEqual([expect.objectContaining({ method: 'POST', rawBody: '{}' })])
       await expect(bodyRows(page).getByRole('link', { name: 'Teslim Et' })).toHaveCount(screen === DELIVERY ? shown.length : 0)
@@ -69,7 +76,7 @@ test.describe('with the seeded courier signed in', () => {
     })
     await openList(page, DELIVERY)
     await expect(bodyRows(page)).toHaveCount(1)
-    await expect(bodyRows(page).locator('td')).toHaveText(['X77', '<i>Ada</i>', '', '', '12,50₺', 'Teslim Et'])
+    await expect(lines(bodyRows(page))).toHaveText(['X77', '<i>Ada</i>', 'Tutar: 12,50₺', 'Teslim Et'])
     await expect(page.getByText('Liste şu an alınamıyor')).toHaveCount(0)
     await expect(anyDialog(page)).toHaveCount(0)
   })
@@ -146,9 +153,50 @@ test.describe('with the seeded courier signed in', () => {
 
     await page.locator('.pending-list .v-table__wrapper').evaluate((el) => el.scrollTo(0, el.scrollHeight))
     const last = await scrollToRow(page, 'B5000')
-    await expect(last.locator('td').nth(4)).toHaveText('4999₺')
+    await expect(lines(last)).toHaveText(['B5000', 'Emine Kaya', 'Gazi Mah. 1203. Sok. No:5, Yenimahalle / Ankara', 'Tel: 0533 222 33 44', 'Tutar: 4999₺', 'Teslim Et'])
     await expect(last).toBeInViewport()
     expect(await bodyRows(page).count()).toBeLessThan(80)
+  })
+
+  test('on the phone every line of a row is in view, without sideways scrolling, long outside text too', async ({ page }) => {
+    const long = 'Ç'.repeat(120)
+    const data = [
+      { CARGOID: 1, BARCODE: 'L000001', RECEIVERNAME: 'Ayşe Fatma Karaosmanoğlu', ADDRESS: 'Cumhuriyet Bulv. No:88, Konak / İzmir', PHONE: '0542 333 44 55', TOTALAMOUNT: '12,50', NOTICECOUNT: 12 },
+      { CARGOID: 2, BARCODE: long, RECEIVERNAME: long, ADDRESS: long, PHONE: long, TOTALAMOUNT: 1e21, NOTICECOUNT: 1 },
+    ]
+    await pageFault(page, { path: DELIVERY.api, times: 1, body: { status: true, data } })
+    await openList(page, DELIVERY)
+    await expect(bodyRows(page)).toHaveCount(2)
+    const wrapper = page.locator('.pending-list .v-table__wrapper')
+    expect(await wrapper.evaluate((el) => el.scrollWidth - el.clientWidth)).toBe(0)
+    await expect(page.locator('.pending-list thead th')).toHaveText(['Barkod', 'Alıcı', 'İşlem'])
+    await expect(lines(bodyRows(page).first())).toHaveText(['L000001', 'Haber kağıdı: 12', 'Ayşe Fatma Karaosmanoğlu', 'Cumhuriyet Bulv. No:88, Konak / İzmir', 'Tel: 0542 333 44 55', 'Tutar: 12,50₺', 'Teslim Et'])
+    // The text itself, not its box: every heading and every line is drawn inside its own cell,
+    // the cells inside the table, and the link's cell beside the recipient's, not over it.
+    const outside = await wrapper.evaluate((table) => {
+      const inside = (inner: DOMRect, outer: DOMRect) => inner.left >= outer.left - 0.5 && inner.right <= outer.right + 0.5
+      const textBox = (el: Element) => {
+        const range = document.createRange()
+        range.selectNodeContents(el)
+        return range.getBoundingClientRect()
+      }
+      const found: string[] = []
+      for (const cell of table.querySelectorAll('th, td')) {
+        const box = cell.getBoundingClientRect()
+        if (!inside(box, table.getBoundingClientRect())) found.push(`cell ${cell.textContent}`)
+        // A heading is its text, but for the link column's, which only a screen reader reads.
+        const shown = cell.tagName === 'TH' ? (cell.querySelector('.d-sr-only') ? [] : [cell]) : Array.from(cell.children)
+        for (const line of shown) {
+          if (!inside(textBox(line), box)) found.push(`line ${line.textContent}`)
+        }
+      }
+      for (const row of table.querySelectorAll('tbody tr')) {
+        const [, recipient, action] = Array.from(row.children, (td) => td.getBoundingClientRect())
+        if (action!.left < recipient!.right - 0.5) found.push(`link over ${row.children[1]!.textContent}`)
+      }
+      return found
+    })
+    expect(outside).toEqual([])
   })
 
   test('the list screens pass the accessibility checks', async ({ page }) => {

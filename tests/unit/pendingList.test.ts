@@ -44,7 +44,8 @@ async function show(component: Component, path: string, outcome: Outcome<ListRow
   const mounted = await mountWithPlugins(component, { path })
   await flushPromises()
   const bodyRows = () => mounted.wrapper.findAll('tbody tr')
-  const cells = () => bodyRows().map((tr) => tr.findAll('td').map((td) => td.text()))
+  // Each cell as the lines it stacks, one for each element in it.
+  const cells = () => bodyRows().map((tr) => tr.findAll('td').map((td) => td.findAll(':scope > *').map((line) => line.text())))
   return { ...mounted, bodyRows, cells }
 }
 
@@ -74,7 +75,7 @@ describe.each(screens)('$name', ({ component, path, title, own, other }) => {
 
   it('shows the list of a refusal too, without its message', async () => {
     const { wrapper, cells } = await show(component, path, reply({ status: false, errMsg: 'Liste alınamadı', data: [row(7)] }))
-    expect(cells().map((c) => c[0])).toEqual(['7'])
+    expect(cells().map((c) => c[0])).toEqual([['7']])
     expect(wrapper.text()).not.toContain('Liste alınamadı')
     expect(openDialogs).toHaveLength(0)
     wrapper.unmount()
@@ -107,7 +108,7 @@ describe('what leaves a list empty without a word', () => {
 })
 
 describe('the table', () => {
-  it('shows the fields as plain text, amounts with the lira sign and the notice cards left', async () => {
+  it('shows the fields as plain text, stacked under the recipient, amounts with the lira sign and the notice cards left', async () => {
     const { wrapper, cells } = await show(
       MyAgentDeliveryList,
       '/myagentdeliverylist',
@@ -121,11 +122,17 @@ describe('the table', () => {
         ],
       }),
     )
+    const address = 'Atatürk Cad. No:12 D:3, Kadıköy / İstanbul'
     expect(cells()).toEqual([
-      ['1 Haber kağıdı: 2', '<b>Ali</b> & Veli', 'Atatürk Cad. No:12 D:3, Kadıköy / İstanbul', '0532 111 22 33', '25.5₺'],
-      ['2 Haber kağıdı: 1', 'Ahmet Yılmaz', 'Atatürk Cad. No:12 D:3, Kadıköy / İstanbul', '0532 111 22 33', '12,50₺'],
-      ['3', 'Ahmet Yılmaz', 'Atatürk Cad. No:12 D:3, Kadıköy / İstanbul', '', ''],
-      ['42', 'Ahmet Yılmaz', '', '0532 111 22 33', '1000000000000000000000₺'],
+      [['1', 'Haber kağıdı: 2'], ['<b>Ali</b> & Veli', address, 'Tel: 0532 111 22 33', 'Tutar: 25.5₺']],
+      [['2', 'Haber kağıdı: 1'], ['Ahmet Yılmaz', address, 'Tel: 0532 111 22 33', 'Tutar: 12,50₺']],
+      // What holds no text or number leaves out its line, label and all.
+      [['3'], ['Ahmet Yılmaz', address]],
+      [['42'], ['Ahmet Yılmaz', 'Tel: 0532 111 22 33', 'Tutar: 1000000000000000000000₺']],
+    ])
+    expect(wrapper.findAll('thead th').map((th) => [th.text(), th.attributes('scope')])).toEqual([
+      ['Barkod', 'col'],
+      ['Alıcı', 'col'],
     ])
     expect(wrapper.find('tbody b').exists()).toBe(false)
     // The hand-over list has nothing to open.
@@ -135,7 +142,13 @@ describe('the table', () => {
 
   it('draws rows that are no records as empty rows', async () => {
     const { wrapper, cells } = await show(MyDeliveryList, '/mydeliverylist', reply({ status: true, data: [null, 7, 'x', row(1)] }))
-    expect(cells().map((c) => c.join('|'))).toEqual(['|||||', '|||||', '|||||', '1|Ahmet Yılmaz|Atatürk Cad. No:12 D:3, Kadıköy / İstanbul|0532 111 22 33|0₺|Teslim Et'])
+    const empty = [[], [], []]
+    expect(cells()).toEqual([empty, empty, empty, [['1'], ['Ahmet Yılmaz', 'Atatürk Cad. No:12 D:3, Kadıköy / İstanbul', 'Tel: 0532 111 22 33', 'Tutar: 0₺'], ['Teslim Et']]])
+    expect(wrapper.findAll('thead th').map((th) => [th.text(), th.attributes('scope')])).toEqual([
+      ['Barkod', 'col'],
+      ['Alıcı', 'col'],
+      ['İşlem', 'col'],
+    ])
     wrapper.unmount()
   })
 })

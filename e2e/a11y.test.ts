@@ -264,4 +264,16 @@ test.describe('keyboard', () => {
     await expect(errorDialog(page)).toHaveCount(0)
     await expect(field).toBeFocused()
   })
+
+  test('a pending list: the table takes the focus, scrolls with the keys, and its links come next', async ({ page }) => {
+    await openFromMain(page, 'Alıcıya Teslimi Bekleyen Kargolar', '/mydeliverylist')
+    const table = page.getByRole('region', { name: 'Alıcıya Teslimi Bekleyen Kargolar' })
+    await expect(page.locator('.pending-list tbody tr').first()).toBeVisible()
+    await page.getByRole('button', { name: 'Menü' }).focus()
+    await tabThrough(page, [table])
+    expect(await table.evaluate((el) => el.scrollTop)).toBe(0)
+    await page.keyboard.press('PageDown')
+    await expect.poll(() => table.evaluate((el) => el.scrollTop)).toBeGreaterThan(0)
+    await tabThrough(page, [table.getByRole('link', { name: 'Teslim Et' }).first()])
+  })
 })

@@ -274,6 +274,20 @@ test.describe('keyboard', () => {
     expect(await table.evaluate((el) => el.scrollTop)).toBe(0)
     await page.keyboard.press('PageDown')
     await expect.poll(() => table.evaluate((el) => el.scrollTop)).toBeGreaterThan(0)
-    await tabThrough(page, [table.getByRole('link', { name: 'Teslim Et' }).first()])
+    // The key scrolls smoothly; a Tab in the middle of it would focus a row that is then scrolled
+    // away and taken out of the page. The courier's next key comes once the list is at rest.
+    await expect
+      .poll(async () => {
+        const before = await table.evaluate((el) => el.scrollTop)
+        await page.waitForTimeout(100)
+        return (await table.evaluate((el) => el.scrollTop)) === before
+      })
+      .toBe(true)
+    // Rows come and go as the list scrolls, so the link is the one holding the focus, whichever row it is in.
+    await page.keyboard.press('Tab')
+    const link = table.locator('a:focus')
+    await expect(link).toHaveText('Teslim Et')
+    await expect(link).toBeInViewport()
+    expect(await page.evaluate(focusIndicator)).not.toBeNull()
   })
 })

@@ -8,6 +8,7 @@ import { chooseButton, OK_BUTTON, openDialogs } from '@/libs/dialog'
 import CourierAgentDelivery from '@/views/CourierAgentDelivery.vue'
 import CourierApprove from '@/views/CourierApprove.vue'
 import { mountWithPlugins } from '../support/mount'
+import { pending } from '../support/pending'
 
 const api = vi.hoisted(() => ({ searchBarcode: vi.fn(), saveCargoUpDown: vi.fn() }))
 vi.mock('@/api', async (importOriginal) => ({ ...(await importOriginal<object>()), ...api }))
@@ -18,12 +19,6 @@ afterEach(() => {
   openDialogs.splice(0)
   document.body.innerHTML = ''
 })
-
-function pending<T>() {
-  let resolve!: (value: T) => void
-  const promise = new Promise<T>((r) => (resolve = r))
-  return { promise, resolve }
-}
 
 const found = (data: CargoRecord): Outcome => ({ ok: true, reply: { status: true, data, errMsg: '' } })
 const accepted: Outcome = { ok: true, reply: { status: true, data: null, errMsg: '' } }

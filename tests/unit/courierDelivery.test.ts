@@ -10,6 +10,7 @@ import CourierDelivery from '@/views/CourierDelivery.vue'
 import DeliveryPanel from '@/components/Delivery/DeliveryPanel.vue'
 import { DELIVERY_MESSAGES } from '@/libs/useDelivery'
 import { mountWithPlugins } from '../support/mount'
+import { pending } from '../support/pending'
 
 const api = vi.hoisted(() => ({
   getCargoForDelivery: vi.fn(),
@@ -22,12 +23,6 @@ const api = vi.hoisted(() => ({
 vi.mock('@/api', async (importOriginal) => ({ ...(await importOriginal<object>()), ...api }))
 
 const EMPTY_LIST = 'En az 1 barkod okutmanız gerekmektedir!'
-
-function pending<T>() {
-  let resolve!: (value: T) => void
-  const promise = new Promise<T>((r) => (resolve = r))
-  return { promise, resolve }
-}
 
 const reply = (data: unknown, status: unknown = true, errMsg = ''): Outcome => ({ ok: true, reply: { status, data, errMsg } })
 const failed: Outcome = { ok: false, failure: { message: 'Sunucuya ulaşılamadı.' } }

@@ -8,6 +8,7 @@ import { openDialogs } from '@/libs/dialog'
 import MyAgentDeliveryList from '@/views/MyAgentDeliveryList.vue'
 import MyDeliveryList from '@/views/MyDeliveryList.vue'
 import { mountWithPlugins } from '../support/mount'
+import { pending } from '../support/pending'
 
 const api = vi.hoisted(() => ({ getMyDeliveryList: vi.fn(), getMyAgentDeliveryList: vi.fn() }))
 vi.mock('@/api', async (importOriginal) => ({ ...(await importOriginal<object>()), ...api }))
@@ -18,12 +19,6 @@ afterEach(() => {
   openDialogs.splice(0)
   document.body.innerHTML = ''
 })
-
-function pending<T>() {
-  let resolve!: (value: T) => void
-  const promise = new Promise<T>((r) => (resolve = r))
-  return { promise, resolve }
-}
 
 const reply = (envelope: Record<string, unknown>): Outcome<ListRow[]> => ({ ok: true, reply: envelope })
 const row = (n: number, fields: ListRow = {}): ListRow => ({

@@ -6,28 +6,13 @@ import { searchBarcode } from '@/api'
 import { scan, type ScanResult } from '@/libs/Barcode'
 import { openDialogs } from '@/libs/dialog'
 import { INTAKE_MESSAGES, useBarcodeIntake, type BarcodeIntakeSettings } from '@/libs/useBarcodeIntake'
+import { pending } from '../support/pending'
 
 vi.mock('@/api', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/api')>()), searchBarcode: vi.fn() }))
 vi.mock('@/libs/Barcode', () => ({ scan: vi.fn() }))
 
 const lookup = vi.mocked(searchBarcode)
 const camera = vi.mocked(scan)
-
-interface Deferred<T> {
-  promise: Promise<T>
-  resolve: (value: T) => void
-  reject: (error: unknown) => void
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void
-  let reject!: (error: unknown) => void
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res
-    reject = rej
-  })
-  return { promise, resolve, reject }
-}
 
 const found = (data: unknown): Outcome<CargoRecord> => ({ ok: true, reply: { status: true, data: data as CargoRecord, errMsg: '' } })
 const refused = (errMsg: string): Outcome<CargoRecord> => ({ ok: true, reply: { status: false, data: null as unknown as CargoRecord, errMsg } })
@@ -71,7 +56,7 @@ describe('typed entry', () => {
   })
 
   it('looks the text up exactly as typed, then empties the field after the next update', async () => {
-    const reply = deferred<Outcome<CargoRecord>>()
+    const reply = pending<Outcome<CargoRecord>>()
     lookup.mockReturnValueOnce(reply.promise)
     const intake = typed()
     intake.enter(' 2001a ')
@@ -289,7 +274,7 @@ describe('camera entry and continuous scanning', () => {
   const cancelled = (): Promise<ScanResult> => Promise.resolve({ cancelled: true, text: '' })
 
   it('passes the text read unchanged, with no empty test and no busy flag while scanning', async () => {
-    const open = deferred<ScanResult>()
+    const open = pending<ScanResult>()
     camera.mockReturnValueOnce(open.promise)
     lookup.mockResolvedValueOnce(refused('yok'))
     const intake = cameraIntake()
@@ -312,7 +297,7 @@ describe('camera entry and continuous scanning', () => {
   })
 
   it('defers the reopening past the append', async () => {
-    const reply = deferred<Outcome<CargoRecord>>()
+    const reply = pending<Outcome<CargoRecord>>()
     camera.mockReturnValueOnce(read('1001')).mockReturnValue(new Promise(() => undefined))
     lookup.mockReturnValueOnce(reply.promise)
     const intake = cameraIntake()
@@ -352,7 +337,7 @@ describe('camera entry and continuous scanning', () => {
   })
 
   it('does not reopen when typed entry was chosen while the lookup ran', async () => {
-    const reply = deferred<Outcome<CargoRecord>>()
+    const reply = pending<Outcome<CargoRecord>>()
     camera.mockReturnValue(read('1001'))
     lookup.mockReturnValueOnce(reply.promise)
     const intake = cameraIntake()
@@ -402,8 +387,8 @@ describe('camera entry and continuous scanning', () => {
 
 describe('checks in flight together', () => {
   it('looks the same barcode up twice before the first reply and appends both', async () => {
-    const first = deferred<Outcome<CargoRecord>>()
-    const second = deferred<Outcome<CargoRecord>>()
+    const first = pending<Outcome<CargoRecord>>()
+    const second = pending<Outcome<CargoRecord>>()
     lookup.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise)
     const intake = typed()
     intake.enter('2001')
@@ -418,8 +403,8 @@ describe('checks in flight together', () => {
   })
 
   it('appends in the order the replies arrive, and the first check to end clears the busy flag', async () => {
-    const first = deferred<Outcome<CargoRecord>>()
-    const second = deferred<Outcome<CargoRecord>>()
+    const first = pending<Outcome<CargoRecord>>()
+    const second = pending<Outcome<CargoRecord>>()
     lookup.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise)
     const intake = typed()
     intake.enter('2001')
@@ -436,9 +421,9 @@ describe('checks in flight together', () => {
   })
 
   it('handles replies that arrive after the screen was left', async () => {
-    const accepted = deferred<Outcome<CargoRecord>>()
-    const delivered = deferred<Outcome<CargoRecord>>()
-    const again = deferred<ScanResult>()
+    const accepted = pending<Outcome<CargoRecord>>()
+    const delivered = pending<Outcome<CargoRecord>>()
+    const again = pending<ScanResult>()
     lookup.mockReturnValueOnce(accepted.promise).mockReturnValueOnce(delivered.promise)
     camera.mockReturnValueOnce(Promise.resolve({ cancelled: false, text: '1001' })).mockReturnValueOnce(again.promise)
     let intake!: ReturnType<typeof useBarcodeIntake>

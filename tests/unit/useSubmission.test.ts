@@ -5,18 +5,12 @@ import type { CargoRecord, Outcome } from '@/api'
 import { chooseButton, OK_BUTTON, openDialogs } from '@/libs/dialog'
 import { useSubmission, type Submission, type SubmissionOptions } from '@/libs/useSubmission'
 import { mountWithPlugins } from '../support/mount'
+import { pending } from '../support/pending'
 
 afterEach(() => {
   openDialogs.splice(0)
   document.body.innerHTML = ''
 })
-
-/** A promise the test settles by hand, standing for a request in flight. */
-function pending<T>() {
-  let resolve!: (value: T) => void
-  const promise = new Promise<T>((r) => (resolve = r))
-  return { promise, resolve }
-}
 
 const accepted: Outcome = { ok: true, reply: { status: true, data: null, errMsg: '' } }
 const refused = (errMsg?: unknown): Outcome => ({ ok: true, reply: { status: false, data: null, errMsg: errMsg as string } })

@@ -10,21 +10,12 @@ import { chooseButton, OK_BUTTON, openDialogs } from '@/libs/dialog'
 import CourierVehicleDownload from '@/views/CourierVehicleDownload.vue'
 import CourierVehicleUpload from '@/views/CourierVehicleUpload.vue'
 import { mountWithPlugins } from '../support/mount'
+import { pending } from '../support/pending'
 
 const api = vi.hoisted(() => ({ searchVehicleBarcode: vi.fn(), searchBarcode: vi.fn(), saveCargoUpDown: vi.fn() }))
 vi.mock('@/api', async (importOriginal) => ({ ...(await importOriginal<object>()), ...api }))
 const camera = vi.hoisted(() => ({ scan: vi.fn() }))
 vi.mock('@/libs/Barcode', () => camera)
-
-function pending<T>() {
-  let resolve!: (value: T) => void
-  let reject!: (error: unknown) => void
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res
-    reject = rej
-  })
-  return { promise, resolve, reject }
-}
 
 const reply = (data: unknown): Outcome => ({ ok: true, reply: { status: true, data, errMsg: '' } })
 const refusal = (errMsg: string): Outcome => ({ ok: true, reply: { status: false, data: null, errMsg } })

@@ -13,7 +13,7 @@ export function isTextFlagSet(value: unknown): boolean {
 }
 
 /** A list's text form, or null for a list holding a map that cannot be written out ([{"toString": null}]). */
-function listText(list: unknown[]): string | null {
+export function listText(list: unknown[]): string | null {
   try {
     return String(list)
   } catch {

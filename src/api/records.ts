@@ -72,3 +72,14 @@ function manifestOrCargoItem(record: CargoRecord): SubmissionItem {
 export function submissionItems(type: SubmissionType, records: readonly CargoRecord[], vehicle?: VehicleRecord | null): SubmissionItem[] {
   return records.map((record) => submissionItem(type, record, vehicle))
 }
+
+/**
+ * A value the back-end sent, as the text a screen shows: nothing for null or an absent value, a
+ * structure written out as JSON (as text it would read "[object Object]", or could not be
+ * written at all: {"toString": null}), anything else in its text form.
+ */
+export function valueText(value: unknown): string {
+  if (value === undefined || value === null) return ''
+  if (typeof value === 'object') return JSON.stringify(value)
+  return String(value)
+}

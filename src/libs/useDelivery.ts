@@ -20,7 +20,7 @@ import {
   type Id,
   type RecipientRecord,
 } from '@/api'
-import { submissionItems } from '@/api/records'
+import { submissionItems, valueText } from '@/api/records'
 import { amountText, isNumeric, readsAboveZero } from '@/libs/decimal'
 import { showDialog, showError } from '@/libs/dialog'
 import type { BarcodeIntakeSettings } from '@/libs/useBarcodeIntake'
@@ -76,11 +76,7 @@ export function personProblem({ identityNo, fullName }: RecipientRecord): string
 
 function choiceEntry(row: unknown): ChoiceEntry {
   const reason = isObject(row) ? row : {}
-  const name = reason.RETURNVARIABLENAME
-  // A name that is a structure is written out as JSON: as text it could not be written at all
-  // ({"toString": null}) or would read "[object Object]".
-  const text = name === undefined || name === null ? '' : typeof name === 'object' ? JSON.stringify(name) : String(name)
-  return { text, value: reason.ID as Id | undefined }
+  return { text: valueText(reason.RETURNVARIABLENAME), value: reason.ID as Id | undefined }
 }
 
 export function useDelivery({ cid, barcodes }: DeliveryOptions) {

@@ -1,22 +1,16 @@
 // Reading a whole number out of a value the back-end sent: the login's version gate and the
 // pending lists both read numbers this way, so "105abc", " 105" and "0x69" all read as 105.
+import { listText } from '@/api/flags'
 
 /**
  * The text a value is read from: a text as it is, a number in its shortest decimal form
  * (104.9 gives "104.9"), a list in its text form ([105] gives "105"). true, false, null, an
- * absent value and a map have none.
+ * absent value, a map and a list that cannot be written out have none.
  */
 function textForm(value: unknown): string | null {
   if (typeof value === 'string') return value
   if (typeof value === 'number') return String(value)
-  if (!Array.isArray(value)) return null
-  try {
-    return String(value)
-  } catch {
-    // A list holding a map whose "toString" or "valueOf" is data ([{"toString": null}]) has
-    // no text form: writing it out would throw.
-    return null
-  }
+  return Array.isArray(value) ? listText(value) : null
 }
 
 const DECIMAL_DIGITS = /^[0-9]+/

@@ -45,9 +45,3 @@ export const recipientOrManifestColumn: ScannedColumn = {
 export const totalColumn: ScannedColumn = { title: 'Adet', value: (record) => record.TOTAL, width: '3.5rem' }
 
 export const defaultColumns: readonly ScannedColumn[] = [barcodeColumn, recipientColumn]
-
-export function cellText(value: unknown): string {
-  if (value === undefined || value === null) return ''
-  if (typeof value === 'object') return JSON.stringify(value)
-  return String(value)
-}

@@ -5,7 +5,7 @@ import { store } from './store'
 import vuetify from './plugins/vuetify'
 import Button from './components/Form/Button.vue'
 import { loadIcons } from './plugins/iconSet'
-import { afterFirstPaint, afterStart, prefetchWhenIdle } from './plugins/prefetch'
+import { afterFirstPaint, afterStart, prefetchWhenIdle, retryLoad } from './plugins/prefetch'
 
 // The navigation frame is drawn only by the screens after the login, so its code (app bar,
 // drawer, menu list) stays out of the start-up. It is loaded once the browser is idle, long
@@ -15,12 +15,8 @@ const loadBase = () => import('./components/Templates/Base.vue')
 const app = createApp(App)
 app.component(
   'm-base',
-  defineAsyncComponent({
-    loader: loadBase,
-    // Should the frame's code not have come yet and its fetch fail (the network dropped for a
-    // moment), it is tried again: without it a screen would have no menu to leave it by.
-    onError: (_error, retry, fail, attempts) => (attempts <= 3 ? setTimeout(retry, 500 * attempts) : fail()),
-  }),
+  // Without the frame a screen would have no menu to leave it by.
+  defineAsyncComponent({ loader: loadBase, onError: retryLoad }),
 )
 app.component('m-button', Button)
 app.use(router).use(store).use(vuetify)

@@ -42,3 +42,13 @@ function whenIdle(task: () => void): void {
   if ('requestIdleCallback' in window) window.requestIdleCallback(task)
   else setTimeout(task, 0)
 }
+
+/**
+ * For a lazily loaded part of the shell that the app cannot do without (the dialog host, the
+ * navigation frame): a failed fetch, the network gone for a moment, is tried again three times,
+ * each a little later.
+ */
+export function retryLoad(_error: Error, retry: () => void, fail: () => void, attempts: number): void {
+  if (attempts <= 3) setTimeout(retry, 500 * attempts)
+  else fail()
+}

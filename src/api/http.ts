@@ -28,8 +28,12 @@ export function pathSegment(value: unknown): string {
   return segment
 }
 
-function isEnvelope(body: unknown): body is Envelope {
-  return typeof body === 'object' && body !== null && !Array.isArray(body)
+/**
+ * A plain JSON object, not null and not a list: the one shape an envelope, a record or a map
+ * can have. Its fields are not checked, so the record type the caller names is taken on trust.
+ */
+export function isRecord<T extends object = Record<string, unknown>>(value: unknown): value is T {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 async function readBody(response: Response): Promise<unknown> {
@@ -84,7 +88,7 @@ export async function request<T>(method: Method, path: string | (() => string), 
   if (response.status < 200 || response.status > 299) {
     return fail({ message: MESSAGES.server(response.status), httpStatus: response.status, reply })
   }
-  if (!isEnvelope(reply)) {
+  if (!isRecord<Envelope>(reply)) {
     return fail({ message: MESSAGES.invalidReply, httpStatus: response.status, reply })
   }
   return { ok: true, reply: reply as Envelope<T> }

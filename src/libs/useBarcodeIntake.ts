@@ -28,7 +28,7 @@
  * arrives after the courier has left is handled on the state it was started from.
  */
 import { nextTick, ref, toValue, type MaybeRefOrGetter, type Ref } from 'vue'
-import { isAccepted, refusalReason, searchBarcode, type CargoRecord, type Id, type LookupType } from '@/api'
+import { isAccepted, isRecord, refusalReason, searchBarcode, type CargoRecord, type Id, type LookupType } from '@/api'
 import { barcodeMatches, isManifest, isNumericFlagSet, isTextFlagSet } from '@/api/records'
 import { showError } from '@/libs/dialog'
 import { scan } from '@/libs/Barcode'
@@ -75,10 +75,6 @@ export interface BarcodeIntake {
   resolveBarcode: (barcode: string) => Promise<void>
   barcodeControl: (barcode: string) => Promise<CheckResult>
   removeBarcode: (index: number) => void
-}
-
-function isRecord(value: unknown): value is CargoRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 export function useBarcodeIntake(settings: BarcodeIntakeSettings): BarcodeIntake {
@@ -135,7 +131,7 @@ export function useBarcodeIntake(settings: BarcodeIntakeSettings): BarcodeIntake
     const { reply } = outcome
     if (!isAccepted(reply)) return { status: false, msg: refusalReason(reply) }
     // A found barcode must come with its record; anything else cannot join the list.
-    if (!isRecord(reply.data)) return { status: false, msg: INTAKE_MESSAGES.notARecord }
+    if (!isRecord<CargoRecord>(reply.data)) return { status: false, msg: INTAKE_MESSAGES.notARecord }
     return { status: true, data: reply.data }
   }
 

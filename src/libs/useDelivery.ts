@@ -13,6 +13,7 @@ import {
   getCargoForDelivery,
   getReturnVariable as requestReturnReasons,
   isAccepted,
+  isRecord,
   saveCargoUpDown,
   setInformationForm,
   setReturn,
@@ -61,8 +62,6 @@ export interface DeliveryOptions {
   barcodes: Ref<CargoRecord[]>
 }
 
-const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
-
 const filled = (value: string | null | undefined): value is string => typeof value === 'string' && value !== ''
 
 /** The first broken rule about the person who takes delivery, or null when both fields pass. */
@@ -75,7 +74,7 @@ export function personProblem({ identityNo, fullName }: RecipientRecord): string
 }
 
 function choiceEntry(row: unknown): ChoiceEntry {
-  const reason = isObject(row) ? row : {}
+  const reason = isRecord(row) ? row : {}
   return { text: valueText(reason.RETURNVARIABLENAME), value: reason.ID as Id | undefined }
 }
 
@@ -105,7 +104,7 @@ export function useDelivery({ cid, barcodes }: DeliveryOptions) {
   async function loadShipment(id: string): Promise<void> {
     const outcome = await getCargoForDelivery(id)
     // The list comes whatever the reply's status says; rows that are no records cannot be shown or sent.
-    if (outcome.ok && Array.isArray(outcome.reply.data)) barcodes.value = outcome.reply.data.filter(isObject)
+    if (outcome.ok && Array.isArray(outcome.reply.data)) barcodes.value = outcome.reply.data.filter(isRecord<CargoRecord>)
   }
 
   /** Asks whether the fee was collected; only "Evet" lets the delivery go on. */

@@ -2,7 +2,7 @@
 // that stores the courier's permissions and opens the main screen.
 import { nextTick, ref, type Ref } from 'vue'
 import { useRouter } from 'vue-router'
-import { getLatestVersion, isAccepted, login, refusalReason } from '@/api'
+import { getLatestVersion, isAccepted, isRecord, login, refusalReason } from '@/api'
 import type { PermissionMap } from '@/api'
 import { APP_VERSION } from '@/config'
 import { showError } from '@/libs/dialog'
@@ -29,7 +29,7 @@ export function isNewerVersion(latest: unknown, current: number = APP_VERSION): 
 
 /** Only a plain JSON object is a permission map; a list, a text or null is not. */
 function asPermissionMap(value: unknown): PermissionMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as PermissionMap) : {}
+  return isRecord<PermissionMap>(value) ? value : {}
 }
 
 /**

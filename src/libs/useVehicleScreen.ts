@@ -16,7 +16,7 @@
  * depends on the screen still being shown: a late reply is handled on the state it began with.
  */
 import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
-import { isAccepted, refusalReason, saveCargoUpDown, searchVehicleBarcode, type Envelope, type VehicleRecord } from '@/api'
+import { isAccepted, isRecord, refusalReason, saveCargoUpDown, searchVehicleBarcode, type Envelope, type VehicleRecord } from '@/api'
 import { submissionItems } from '@/api/records'
 import { scan } from '@/libs/Barcode'
 import { showError } from '@/libs/dialog'
@@ -77,10 +77,6 @@ export interface VehicleScreen extends BarcodeIntake {
   submit: () => Promise<SubmissionResult>
 }
 
-function isVehicleRecord(value: unknown): value is VehicleRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
 export function useVehicleScreen(settings: VehicleScreenSettings): VehicleScreen {
   // A placeholder without VEHICLEID: no vehicle until a lookup finds one.
   const vehicleBarcode = shallowRef<VehicleRecord>({ VEHICLEBARCODE: null })
@@ -105,7 +101,7 @@ export function useVehicleScreen(settings: VehicleScreenSettings): VehicleScreen
       return
     }
     // Without a record there is no vehicle to hold, and the one held stays.
-    if (!isVehicleRecord(reply.data)) {
+    if (!isRecord<VehicleRecord>(reply.data)) {
       void showError(VEHICLE_MESSAGES.notAVehicle)
       return
     }

@@ -1,8 +1,8 @@
-import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Page } from '@playwright/test'
 import { receiver } from '../server/seed'
 import { BARCODES, control, sessionRequests } from './support/backend'
 import { closeDialog, errorDialog, openFromMain, scannedRows, sentBodies, successDialog, typeBarcode } from './support/scanning'
+import { axeViolations } from './support/axe'
 
 // Faults are injected per API path for the whole back-end, so these tests take turns.
 test.describe.configure({ mode: 'default' })
@@ -102,9 +102,8 @@ test('a failed submission shows nothing and frees the button; the same list is a
 })
 
 test('the screen with rows passes the accessibility checks', async ({ page }) => {
-  const violations = async () => (await new AxeBuilder({ page }).analyze()).violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(', ')}`)
   for (const barcode of [BARCODES.atSender[14]!, BARCODES.deliveredTrue]) await typeBarcode(page, barcode)
   await closeDialog(errorDialog(page))
   await expect(acceptButton(page)).toBeVisible()
-  expect(await violations()).toEqual([])
+  expect(await axeViolations(page)).toEqual([])
 })

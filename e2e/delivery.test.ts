@@ -1,7 +1,7 @@
-import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Page } from '@playwright/test'
 import { BARCODES, MULTI_PIECE_CARGOID, control, sessionRequests } from './support/backend'
 import { closeDialog, errorDialog, openFromMain, scannedRows, sentBodies, successDialog, typeBarcode } from './support/scanning'
+import { axeViolations } from './support/axe'
 
 // Faults are injected per API path for the whole back-end, so these tests take turns.
 test.describe.configure({ mode: 'default' })
@@ -214,14 +214,13 @@ test('"/courierdelivery/0" and "/courierdelivery/abc" behave as the bare path', 
 })
 
 test('the screen with its fee and the return dialog pass the accessibility checks', async ({ page }) => {
-  const violations = async () => (await new AxeBuilder({ page }).analyze()).violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(', ')}`)
   await scan(page, BARCODES.feeComma)
   await scan(page, looked!)
   await nameField(page).fill('Ali Veli')
   await identityField(page).fill('1234567890')
   await expect(page.getByText('Tahsil edilecek: 12,50₺')).toBeVisible()
-  expect(await violations()).toEqual([])
+  expect(await axeViolations(page)).toEqual([])
   await button(page, 'İade').click()
   await expect(returnDialog(page)).toBeVisible()
-  expect(await violations()).toEqual([])
+  expect(await axeViolations(page)).toEqual([])
 })

@@ -1,6 +1,6 @@
-import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Page } from '@playwright/test'
 import { USERS, signIn } from './support/backend'
+import { axeViolations } from './support/axe'
 
 const ALL_OPERATIONS = [
   'Kurye Kabul',
@@ -97,14 +97,13 @@ test.describe('the frame and the main screen', () => {
 })
 
 test('the login, the main screen and the open drawer pass the accessibility checks', async ({ page }) => {
-  const violations = async () => (await new AxeBuilder({ page }).analyze()).violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(', ')}`)
   await page.goto('./')
   await expect(page.getByRole('button', { name: 'Giriş Yap' })).toBeVisible()
-  expect(await violations()).toEqual([])
+  expect(await axeViolations(page)).toEqual([])
   await signIn(page, USERS.all)
-  expect(await violations()).toEqual([])
+  expect(await axeViolations(page)).toEqual([])
   await openMenu(page)
-  expect(await violations()).toEqual([])
+  expect(await axeViolations(page)).toEqual([])
 })
 
 test.describe('on a wide screen', () => {

@@ -1,8 +1,8 @@
-import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Browser, type Page } from '@playwright/test'
 import { BARCODES, control, pageFault, VEHICLE_BARCODE_UNKNOWN, VEHICLES } from './support/backend'
 import { launchWithCamera, phoneContext, writeVideo } from './support/fakeCamera'
 import { closeDialog, errorDialog, openFromMain, scannedRows, sentBodies, successDialog, typeBarcode } from './support/scanning'
+import { axeViolations } from './support/axe'
 
 interface Screen {
   title: string
@@ -204,7 +204,6 @@ test('unloading: a manifest and a parcel go out in list order, a manifest item a
 })
 
 test('both screens with a vehicle and rows pass the accessibility checks', async ({ page }) => {
-  const violations = async () => (await new AxeBuilder({ page }).analyze()).violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(', ')}`)
   const cases: [Screen, string][] = [
     [LOADING, a11yParcel!],
     [UNLOADING, a11yVanParcel!],
@@ -215,7 +214,7 @@ test('both screens with a vehicle and rows pass the accessibility checks', async
       await typeVehicle(page, VEHICLES.van.VEHICLEBARCODE)
       await typeBarcode(page, barcode)
       await expect(page.locator('.scanned-list tbody tr')).toHaveCount(1)
-      expect(await violations()).toEqual([])
+      expect(await axeViolations(page)).toEqual([])
     })
   }
 })

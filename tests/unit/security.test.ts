@@ -2,7 +2,7 @@
 import { readdirSync, readFileSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { apiOrigin, contentSecurityPolicy, policyDirectives } from '../../scripts/contentSecurityPolicy'
+import { apiOrigin, contentSecurityPolicy, policyDirectives } from '../../build/contentSecurityPolicy'
 
 const srcDir = join(import.meta.dirname, '../../src')
 

@@ -10,6 +10,8 @@ const apiPort = Number(process.env.E2E_DEV_API_PORT ?? process.env.E2E_API_PORT 
 export default defineConfig({
   testDir: 'e2e/devServer',
   testMatch: '**/*.test.ts',
+  // The dev server compiles each module the first time a page asks for it.
+  timeout: 90_000,
   forbidOnly: Boolean(process.env.CI),
   retries: 0,
   reporter: process.env.CI ? 'line' : 'list',

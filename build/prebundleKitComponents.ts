@@ -50,7 +50,8 @@ const vueFiles = (dir: string): string[] =>
 export function prebundleKitComponents(srcDir: string): Plugin {
   return {
     name: 'prebundle-kit-components',
-    apply: 'serve',
+    // Pre-bundling is the dev server's alone: not the preview's, not the unit tests'.
+    apply: (_config, { command, isPreview }) => command === 'serve' && !isPreview && !process.env.VITEST,
     config: () => ({
       optimizeDeps: { include: kitImports(vueFiles(srcDir).map((file) => ({ file, source: readFileSync(file, 'utf8') }))) },
     }),

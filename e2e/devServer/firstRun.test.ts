@@ -40,11 +40,14 @@ async function returnDialog(page: Page): Promise<void> {
 
 test('a fresh dev server, walked through every screen, never reloads the page', async ({ page }) => {
   const documents: string[] = []
-  page.on('domcontentloaded', () => documents.push(page.url()))
+  page.on('domcontentloaded', () => {
+    documents.push(page.url())
+    // A reload drops the signed-in state, and the walk would wait in vain: end it at once.
+    if (documents.length > 1) void page.close()
+  })
   try {
     await walk(page)
   } finally {
-    // A reload drops the signed-in state, and the walk stops short: say why.
     expect(documents, 'pages loaded').toHaveLength(1)
   }
 })

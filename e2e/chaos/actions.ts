@@ -12,10 +12,12 @@
 //     checks know the screen sent it). Read `ctx.visit` afresh after every await: a success
 //     dialog closed on the way opens the main screen and sets it to null. A step that takes
 //     the courier elsewhere sets `ctx.visit = null`; the next step opens the screen again
-//     (`openScreen`), or call it yourself to come back at once.
+//     (`openScreen`), or call it yourself to come back at once. `closeDialogs` answers every
+//     dialog as a hurried courier would (the session prompt with "Cancel"); a step that wants
+//     another answer finds the dialog with `ctx.page` and answers it before calling `ready`.
 //  2. Add it to STEPS with its weight (0 where it makes no sense, e.g. on a screen without a
-//     vehicle). Add it last: the table's order is the order of the random draws, so the steps
-//     that are there keep their share.
+//     vehicle). A step is taken in weight / (sum of the weights) of the steps, so a new one
+//     takes its share from all the others.
 //  3. A new invariant goes into checks.ts, a new kind of fault into faults.ts.
 // A new step changes which steps a given CHAOS_SEED replays; say so when you hand it over.
 import { expect, type Locator } from '@playwright/test'

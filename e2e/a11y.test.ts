@@ -72,7 +72,8 @@ test.describe('dialog forms', () => {
 
   test('the fee confirmation, and the warning without icon after declining it', async ({ page }) => {
     await openFromMain(page, 'Alıcıya Teslim', '/courierdelivery')
-    await typeBarcode(page, BARCODES.feeText)
+    // Looked up only: the fee parcel the delivery tests deliver would come back delivered.
+    await typeBarcode(page, BARCODES.feeComma)
     await page.getByLabel('Teslim Alan Adı Soyadı', { exact: true }).fill('Ali Veli')
     await page.getByLabel('Teslim Alan TC No', { exact: true }).fill('1234567890')
     await page.getByRole('button', { name: 'Teslim Et', exact: true }).click()

@@ -38,6 +38,8 @@ test.beforeEach(async ({ page }) => {
 test('a delivery with a fee: confirmed with "Evet", the person sent exactly as typed, then "/main"', async ({ page }) => {
   const logged: string[] = []
   page.on('console', (message) => logged.push(message.text()))
+  // Delivered here, so no other file may use this parcel (the chaos run, which judges by the
+  // replies, only looks it up).
   await scan(page, BARCODES.feeText)
   await expect(page.getByText('Tahsil edilecek: 40₺')).toBeVisible()
   await nameField(page).fill(' Zeynep  Kaya')

@@ -33,6 +33,9 @@ import { barcodeMatches, isManifest, isNumericFlagSet, isTextFlagSet } from '@/a
 import { showError } from '@/libs/dialog'
 import { scan } from '@/libs/Barcode'
 import { signalAccepted, signalRefused } from '@/libs/feedback'
+import { INTAKE_MESSAGES } from '@/libs/messages'
+
+export { INTAKE_MESSAGES }
 
 export type AcceptanceRule = 'appendThenWarn' | 'refuseDeliveredAndExtracted'
 
@@ -55,15 +58,6 @@ export interface BarcodeIntakeSettings {
 }
 
 export type CheckResult = { status: true; data: CargoRecord } | { status: false; msg: string }
-
-export const INTAKE_MESSAGES = {
-  noVehicle: 'Öncelikle araç barkodu okutmanız gerekmektedir!',
-  empty: 'Barkod boş olamaz!',
-  duplicate: 'Bu barkod zaten daha önce okutulmuş!',
-  delivered: 'Bu kargo daha önce teslim edilmiş!',
-  extracted: 'Bu manifesto daha önce çözülmüş, işlem gerçekleştiremezsiniz!',
-  notARecord: 'Sunucudan bu barkod için geçerli bir kargo kaydı gelmedi.',
-} as const
 
 export interface BarcodeIntake {
   barcodes: Ref<CargoRecord[]>

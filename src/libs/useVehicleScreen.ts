@@ -22,6 +22,9 @@ import { scan } from '@/libs/Barcode'
 import { showError } from '@/libs/dialog'
 import { useBarcodeIntake, type BarcodeIntake } from '@/libs/useBarcodeIntake'
 import { useSubmission, type SubmissionResult } from '@/libs/useSubmission'
+import { VEHICLE_MESSAGES } from '@/libs/messages'
+
+export { VEHICLE_MESSAGES }
 
 export interface VehicleScreenSettings {
   /** The lookup type of the barcodes and the submission type of the list. */
@@ -59,11 +62,6 @@ export const VEHICLE_UNLOADING: VehicleScreenSettings = {
   cameraBusyUntilLookupEnds: false,
   logCameraLookupFailure: false,
 }
-
-export const VEHICLE_MESSAGES = {
-  noVehicle: 'Araç barkodu okutmanız gerekmektedir!',
-  notAVehicle: 'Sunucudan bu barkod için geçerli bir araç kaydı gelmedi.',
-} as const
 
 export interface VehicleScreen extends BarcodeIntake {
   vehicleBarcode: ShallowRef<VehicleRecord>

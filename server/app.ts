@@ -8,6 +8,7 @@ import { USERS } from './seed'
 import { SESSION_COOKIE, Sessions, checkPassword } from './sessions'
 import { World, isLookupType, isSubmissionType, ok, refuse, type Reply } from './world'
 import { Faults, RequestLog, registerControl, type LoggedRequest } from './control'
+import { isObject } from './values'
 
 export interface ServerSettings {
   /** Origins whose pages may call the API with credentials. Never "*". */
@@ -41,9 +42,6 @@ export const MESSAGES = {
   foreignOrigin: 'Bu adresten gelen isteklere izin verilmiyor.',
   internal: 'Sunucuda beklenmeyen bir hata oluştu. Lütfen tekrar deneyin.',
 } as const
-
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
 
 /** The path of an API request after "/api/", as received (still percent-encoded, no query). */
 export function apiPath(url: string): string | undefined {

@@ -3,6 +3,7 @@
 // Registered only when enabled, and it answers only callers on this machine.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Sessions } from './sessions'
+import { isObject, isWhole } from './values'
 import type { World } from './world'
 
 export interface LoggedRequest {
@@ -87,12 +88,6 @@ function isLoopback(request: FastifyRequest): boolean {
   const address = request.socket.remoteAddress ?? ''
   return address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.')
 }
-
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
-
-const isWhole = (value: unknown, min: number, max: number): value is number =>
-  typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max
 
 /** A fault rule from a request body, or the reason it is not one. */
 export function parseFault(body: unknown): FaultRule | string {

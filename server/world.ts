@@ -14,6 +14,7 @@ import {
   type SeedPiece,
   type SeedVehicle,
 } from './seed'
+import { isObject } from './values'
 
 export type Reply = Envelope & { status: boolean; errMsg: string }
 
@@ -38,9 +39,6 @@ type SubmissionKind = (typeof SUBMISSION_TYPES)[number]
 
 export const isLookupType = (value: string): value is LookupKind => (LOOKUP_TYPES as readonly string[]).includes(value)
 export const isSubmissionType = (value: string): value is SubmissionKind => (SUBMISSION_TYPES as readonly string[]).includes(value)
-
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
 
 const isFilledText = (value: unknown): value is string => typeof value === 'string' && value.trim() !== ''
 

@@ -62,7 +62,7 @@ test.describe('screens', () => {
 test.describe('dialog forms', () => {
   test('the success dialog', async ({ page }) => {
     await openFromMain(page, 'Kurye Kabul', '/courierapprove')
-    await typeBarcode(page, BARCODES.atSender[17]!)
+    await typeBarcode(page, BARCODES.atSender[21]!)
     // Answered for this page alone, so the seeded parcel stays at the sender.
     await pageFault(page, { path: 'cargoupdown/accept', times: 1, body: { status: true, data: null, errMsg: '' } })
     await page.getByRole('button', { name: 'Kabul Et', exact: true }).click()
@@ -249,7 +249,7 @@ test.describe('keyboard', () => {
       field,
     ])
 
-    await page.keyboard.type(BARCODES.atSender[16]!)
+    await page.keyboard.type(BARCODES.atSender[20]!)
     await page.keyboard.press('Enter')
     await expect(page.locator('.scanned-list tbody tr')).toHaveCount(1)
     await tabThrough(page, [page.getByRole('button', { name: 'Barkod Okut' }), page.getByRole('button', { name: 'Sil' })])

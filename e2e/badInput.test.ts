@@ -158,13 +158,13 @@ test.describe('replies that are not what they should be', () => {
 
   test('a found barcode whose data is no record is refused, and nothing joins the list', async ({ page }) => {
     await open(page, '/courierapprove')
-    await typeBarcode(page, BARCODES.atSender[18]!)
+    await typeBarcode(page, BARCODES.atSender[22]!)
     for (const [name, data] of notRecords) {
       await pageFault(page, { path: LOOKUP, times: 1, body: data === undefined ? { status: true } : { status: true, data } })
       await typeBarcode(page, BARCODES.unknown)
       await expect(errorDialog(page), name).toContainText(NOT_A_RECORD)
       await closeDialog(errorDialog(page))
-      expect((await scannedRows(page)).map((row) => row[0]), name).toEqual([BARCODES.atSender[18]])
+      expect((await scannedRows(page)).map((row) => row[0]), name).toEqual([BARCODES.atSender[22]])
     }
   })
 

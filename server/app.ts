@@ -183,8 +183,19 @@ export async function buildApp(settings: ServerSettings): Promise<App> {
     if (entry) log.setBody(entry, body)
   }
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    logBody(request, String(body))
-    parseJson(request, String(body), done)
+    const text = String(body)
+    logBody(request, text)
+    parseJson(request, text, (error, value) => {
+      if (!error) return done(null, value)
+      // Valid JSON that the parser still refused holds __proto__ or constructor.prototype.
+      let plainJson = true
+      try {
+        JSON.parse(text)
+      } catch {
+        plainJson = false
+      }
+      done(plainJson ? Object.assign(new Error(MESSAGES.forbiddenKey), { statusCode: 400, forbiddenKey: true }) : error, undefined)
+    })
   })
   app.addContentTypeParser('*', { parseAs: 'string' }, (request, body, done) => {
     logBody(request, String(body))
@@ -195,8 +206,7 @@ export async function buildApp(settings: ServerSettings): Promise<App> {
     const status = error.statusCode ?? 500
     if (status === 413) return reply.code(413).send(refuse(MESSAGES.tooLarge))
     if (status === 415) return reply.code(415).send(refuse(MESSAGES.mediaType))
-    // The JSON parser refuses these keys rather than let them reach an object's prototype.
-    if (/forbidden (prototype|constructor) property/.test(error.message)) return reply.code(400).send(refuse(MESSAGES.forbiddenKey))
+    if ('forbiddenKey' in error) return reply.code(400).send(refuse(MESSAGES.forbiddenKey))
     if (status >= 400 && status < 500) return reply.code(400).send(refuse(MESSAGES.notJson))
     console.error(error)
     return reply.code(500).send(refuse(MESSAGES.internal))

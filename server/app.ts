@@ -239,6 +239,20 @@ export async function buildApp(settings: ServerSettings): Promise<App> {
   const cookieIsSecure = (request: FastifyRequest): boolean =>
     settings.cookieSecure === 'auto' ? request.protocol === 'https' : settings.cookieSecure
 
+  const refuseSession = (request: FastifyRequest, reply: FastifyReply) =>
+    reply.code(401).send(refuse(request.cookies[SESSION_COOKIE] ? MESSAGES.sessionExpired : MESSAGES.notSignedIn))
+
+  /**
+   * A request without a live session is refused before its body is read, so that strangers'
+   * bodies cost nothing; unless a fault is set for it, which comes first (after the body has been
+   * read and logged).
+   */
+  async function refuseStrangers(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+    const id = request.cookies[SESSION_COOKIE]
+    if (sessions.use(id) || faults.has(apiPath(request.url) ?? '', id)) return
+    await refuseSession(request, reply)
+  }
+
   async function requireSession(request: FastifyRequest, reply: FastifyReply): Promise<void> {
     const id = request.cookies[SESSION_COOKIE]
     const session = sessions.use(id)
@@ -246,7 +260,7 @@ export async function buildApp(settings: ServerSettings): Promise<App> {
       sessionOf.set(request, session)
       return
     }
-    await reply.code(401).send(refuse(id ? MESSAGES.sessionExpired : MESSAGES.notSignedIn))
+    await refuseSession(request, reply)
   }
 
   const permsOf = (request: FastifyRequest) => userByName.get(sessionOf.get(request)?.userName ?? '')?.perms
@@ -276,7 +290,7 @@ export async function buildApp(settings: ServerSettings): Promise<App> {
   type Handler = (request: FastifyRequest, reply: FastifyReply) => Reply | Promise<Reply | undefined> | undefined
   type BodyHandler = (body: Record<string, unknown>, request: FastifyRequest, reply: FastifyReply) => Reply | Promise<Reply>
   /** Every operation needs a live session and its permission unless it is marked open. */
-  const guard = (open: boolean) => (open ? {} : { preHandler: [requireSession, requirePermission] })
+  const guard = (open: boolean) => (open ? {} : { preParsing: refuseStrangers, preHandler: [requireSession, requirePermission] })
 
   function post(url: string, handler: BodyHandler, { open = false } = {}): void {
     app.post(url, guard(open), async (request, reply) => {

@@ -160,10 +160,7 @@ export class Faults {
   }
 
   take(path: string, session: string | undefined): FaultRule | undefined {
-    const forPath = (r: FaultRule) => r.path === '*' || r.path === path || (r.path.endsWith('/') && path.startsWith(r.path))
-    const rule =
-      (session === undefined ? undefined : this.rules.find((r) => r.session === session && forPath(r))) ??
-      this.rules.find((r) => r.session === undefined && forPath(r))
+    const rule = this.find(path, session)
     if (!rule) return undefined
     if (rule.times !== undefined) {
       rule.times -= 1
@@ -172,8 +169,21 @@ export class Faults {
     return rule
   }
 
+  /** Whether a request of this path and session would meet a rule (none is used up). */
+  has(path: string, session: string | undefined): boolean {
+    return this.find(path, session) !== undefined
+  }
+
   clear(): void {
     this.rules = []
+  }
+
+  private find(path: string, session: string | undefined): FaultRule | undefined {
+    const forPath = (r: FaultRule) => r.path === '*' || r.path === path || (r.path.endsWith('/') && path.startsWith(r.path))
+    return (
+      (session === undefined ? undefined : this.rules.find((r) => r.session === session && forPath(r))) ??
+      this.rules.find((r) => r.session === undefined && forPath(r))
+    )
   }
 }
 
@@ -277,6 +287,9 @@ export function registerControl({ world, sessions, faults, log, throttle }: Part
     })
 
     scope.get('/__test/requests', async () => log.list())
+
+    // For the load bench: what the process holds now.
+    scope.get('/__test/memory', async () => ({ ...process.memoryUsage(), sessions: sessions.size, log: log.size }))
 
     scope.post('/__test/clear-requests', async () => {
       log.clear()

@@ -168,6 +168,16 @@ describe('bodies the operations cannot take', () => {
     }
   })
 
+  it('the body of a request without a live session is not even read, unless a fault is set for it', async () => {
+    const server = await start()
+    const send = () =>
+      server.app.inject({ method: 'POST', url: '/api/cargoupdown/accept', headers: { 'content-type': 'application/json', cookie: `${SESSION_COOKIE}=gone` }, payload: '{"data":[]}' })
+    expect((await send()).statusCode).toBe(401)
+    await server.app.inject({ method: 'POST', url: '/__test/fault', ...json({ path: 'cargoupdown/accept', delayMs: 1, times: 1 }) })
+    expect((await send()).statusCode).toBe(401)
+    expect(server.log.list().filter((e) => e.path === 'cargoupdown/accept').map((e) => e.rawBody)).toEqual(['', '{"data":[]}'])
+  })
+
   it('a POST without a body is the empty object', async () => {
     const server = await start()
     const cookie = await signIn(server)

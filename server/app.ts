@@ -6,7 +6,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import cookie from '@fastify/cookie'
 import cors from '@fastify/cors'
 import { Faults, LOG_LIMITS, RequestLog, registerControl, type LogLimits, type LoggedRequest } from './control'
-import { OPERATION_PERMISSIONS, hasPermission } from './permissions'
+import { NO_PERMISSION, OPERATION_PERMISSIONS, hasPermission } from './permissions'
 import { USERS, type SeedUser } from './seed'
 import { SESSION_COOKIE, Sessions, checkPassword, type Session } from './sessions'
 import { DEFAULTS } from './settings'
@@ -58,7 +58,6 @@ export const MESSAGES = {
   badLogin: 'Kullanıcı adı veya şifre hatalı.',
   loginFields: 'Kullanıcı adı ve şifre gereklidir.',
   throttled: (minutes: number) => `Çok fazla hatalı giriş denemesi yapıldı. Lütfen ${minutes} dakika sonra tekrar deneyin.`,
-  noPermission: 'Bu işlem için yetkiniz yok.',
   notJson: 'İstek geçerli bir JSON değil.',
   notObject: 'İstek gövdesi bir JSON nesnesi olmalıdır.',
   forbiddenKey: 'İstekte izin verilmeyen bir alan adı var (__proto__ ya da constructor.prototype).',
@@ -276,7 +275,7 @@ export async function buildApp(settings: ServerSettings): Promise<App> {
     const needed = OPERATION_PERMISSIONS[type === undefined ? route : route.replace(':type', type)]
     if (needed === undefined || hasPermission(permsOf(request), needed)) return
     const listing = route.startsWith('cargo/my/') || route.startsWith('cargodetailfordelivery/')
-    await reply.send(refuse(MESSAGES.noPermission, listing ? [] : null))
+    await reply.send(refuse(NO_PERMISSION, listing ? [] : null))
   }
 
   /** The body as an object; a request without a body counts as the empty object. */

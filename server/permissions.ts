@@ -6,6 +6,9 @@ import type { PermissionMap } from '../src/api/types'
 
 export type Permission = 'mobileused' | 'mobiledelivery' | 'mobilevehicle'
 
+/** The refusal of an operation that the courier's PERMS do not grant. */
+export const NO_PERMISSION = 'Bu işlem için yetkiniz yok.'
+
 export const hasPermission = (perms: PermissionMap | undefined, name: Permission): boolean =>
   perms !== undefined && Object.hasOwn(perms, name) && isTextFlagSet(perms[name])
 

@@ -14,6 +14,7 @@ import {
   type SeedPiece,
   type SeedVehicle,
 } from './seed'
+import { NO_PERMISSION } from './permissions'
 import { isObject } from './values'
 
 export type Reply = Envelope & { status: boolean; errMsg: string }
@@ -70,7 +71,6 @@ const MSG = {
   recipientMissing: 'Teslim alan kişinin adı soyadı ve TC kimlik numarası gereklidir.',
   reasonMissing: 'Lütfen geçerli bir iade sebebi seçin.',
   shipmentNotFound: 'Bu numaraya ait gönderi bulunamadı.',
-  noPermission: 'Bu işlem için yetkiniz yok.',
   itemUnknown: (n: number) => `Listedeki ${n}. kayıt tanınmadı. Lütfen barkodları yeniden okutun.`,
   itemVehicle: (n: number) => `Listedeki ${n}. kaydın araç bilgisi geçersiz. Lütfen araç barkodunu yeniden okutun.`,
 } as const
@@ -239,7 +239,7 @@ export class World {
     if (typeof barcode !== 'string') return refuse(MSG.barcodeNotText)
     const vehicleId = body.vehicleId ?? null
     const screen = this.lookupScreen(type, vehicleId, grants)
-    if (!screen) return refuse(MSG.noPermission)
+    if (!screen) return refuse(NO_PERMISSION)
     // Unloading names its vehicle by id, null included; the other screens send none.
     const vehicle = screen === 'unload' ? this.vehicleById(vehicleId) : undefined
     if (screen === 'unload' && !vehicle) return refuse(MSG.vehicleUnknown)

@@ -5,7 +5,7 @@
 // your file's pool in POOLS, read the request log through sessionRequests(page) (only the
 // requests of your page's session), and keep reset() for serial suites.
 import type { Page } from '@playwright/test'
-import type { FaultRule, LoggedRequest } from '../../server/control'
+import { sessionTag, type FaultRule, type LoggedRequest } from '../../server/control'
 import { USERS, type SeedUser } from '../../server/seed'
 import { SESSION_COOKIE } from '../../server/sessions'
 import { allocatePools, one, several } from './pools'
@@ -150,11 +150,11 @@ export async function pageFault(page: Page, rule: Omit<FaultRule, 'session'>): P
   await control.fault({ ...rule, session })
 }
 
-/** The logged requests that carried this page's session cookie. */
+/** The logged requests that carried this page's session cookie (the log holds its tag, not its value). */
 export async function sessionRequests(page: Page, filter: RequestFilter = {}): Promise<LoggedRequest[]> {
   const id = await sessionId(page)
   if (!id) return []
-  const cookie = `${SESSION_COOKIE}=${id}`
+  const cookie = `${SESSION_COOKIE}=${sessionTag(id)}`
   return (await control.requests(filter)).filter((e) => (e.cookie ?? '').split(/;\s*/).includes(cookie))
 }
 

@@ -33,6 +33,35 @@ export default defineConfigWithVueTs(
     },
   },
   {
+    // Layers: the back-end client knows nothing of the screens; the shared screen logic knows no
+    // component. What a lower layer must reach above it (the session prompt, the camera
+    // scanner) is registered with it at start-up or drawn by a host in App.
+    files: ['src/api/**/*.{ts,vue}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^(@/|(\\.\\./)+)(libs|components|views)(/|$)', message: 'src/api imports nothing from libs, components or views: register a handler at start-up instead.' }] },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'ImportExpression[source.value=/^(@\\/|(\\.\\.\\/)+)(libs|components|views)(\\/|$)/]', message: 'src/api loads nothing from libs, components or views.' },
+      ],
+    },
+  },
+  {
+    files: ['src/libs/**/*.{ts,vue}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^(@/|(\\.\\./)+)(components|views)(/|$)', message: 'src/libs imports no components or views: let a host component registered at start-up draw them.' }] },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'ImportExpression[source.value=/^(@\\/|(\\.\\.\\/)+)(components|views)(\\/|$)/]', message: 'src/libs loads no components or views: let a host component registered at start-up draw them.' },
+      ],
+    },
+  },
+  {
     files: ['server/**/*.ts', 'scripts/**/*.ts', 'e2e/**/*.ts', 'tests/**/*.ts', '*.config.ts'],
     languageOptions: { globals: { ...globals.node } },
     rules: { 'no-console': 'off' },

@@ -2,7 +2,8 @@
 import 'vuetify/styles'
 import './focus.css'
 import { createVuetify } from 'vuetify'
-import { aliases, mdi } from './iconSet'
+import { mdi } from './iconSet'
+import { aliases } from './svgIcons'
 
 export default createVuetify({
   theme: {

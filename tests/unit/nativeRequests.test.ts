@@ -36,8 +36,10 @@ const bridgeDir = dirname(createRequire(import.meta.url).resolve('@capacitor/and
 new Function(readFileSync(join(bridgeDir, 'capacitor/src/main/assets/native-bridge.js'), 'utf8'))()
 vi.stubEnv('VITE_API_URL', BACKEND)
 
-const { getLatestVersion, login } = await import('@/api')
-const { openDialogs } = await import('@/libs/dialog')
+const { getLatestVersion, login, onSessionExpired } = await import('@/api')
+const { openDialogs, showSessionExpired } = await import('@/libs/dialog')
+// As start-up does.
+onSessionExpired(showSessionExpired)
 
 beforeEach(() => {
   nativeCalls.length = 0

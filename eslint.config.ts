@@ -62,6 +62,13 @@ export default defineConfigWithVueTs(
     },
   },
   {
+    // The value readers are pure: they depend on no other part of the app.
+    files: ['src/values/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ regex: '^(@/|\\.\\./)', message: 'src/values holds pure functions: it imports nothing from the rest of the app.' }] }],
+    },
+  },
+  {
     files: ['server/**/*.ts', 'scripts/**/*.ts', 'e2e/**/*.ts', 'tests/**/*.ts', '*.config.ts'],
     languageOptions: { globals: { ...globals.node } },
     rules: { 'no-console': 'off' },

@@ -21,11 +21,11 @@ import {
   type Id,
   type RecipientRecord,
 } from '@/api'
-import { submissionItems, valueText } from '@/api/records'
-import { amountText, isNumeric, readsAboveZero } from '@/libs/decimal'
+import { submissionItems } from '@/api/records'
 import { showDialog, showError } from '@/libs/dialog'
 import type { BarcodeIntakeSettings } from '@/libs/useBarcodeIntake'
 import { SUBMISSION_MESSAGES, useSubmission } from '@/libs/useSubmission'
+import { amountText, isNumeric, readsAboveZero, valueText } from '@/values'
 
 /** Barcode intake of the delivery screen: duplicates by the lower-case `barcode`, ISDELIVERY as a text flag. */
 export const DELIVERY_INTAKE: BarcodeIntakeSettings = {

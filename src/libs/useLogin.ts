@@ -7,9 +7,9 @@ import type { PermissionMap } from '@/api'
 import { APP_VERSION } from '@/config'
 import { showError } from '@/libs/dialog'
 import { openStorePageAfter } from '@/libs/storePage'
-import { readWholeNumber } from '@/libs/wholeNumber'
 import { afterFirstPaint } from '@/plugins/prefetch'
 import { usePermsStore } from '@/store'
+import { readWholeNumber } from '@/values'
 
 export const LOGIN_MESSAGES = {
   outdated: 'Uygulamanın güncel sürümü çıkmıştır. Lütfen Google Playdan uygulamayı güncelleyiniz.',

@@ -1,8 +1,8 @@
 // The permission map received at login, and the permission test the menus use.
 import { defineStore } from 'pinia'
 import { computed, shallowRef } from 'vue'
-import { isTextFlagSet } from '@/api/flags'
 import type { PermissionMap } from '@/api/types'
+import { isTextFlagSet } from '@/values'
 
 export const usePermsStore = defineStore('perms', () => {
   /** Held as received; replaced whole by every accepted login. */

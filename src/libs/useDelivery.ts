@@ -65,7 +65,7 @@ export interface DeliveryOptions {
 const filled = (value: string | null | undefined): value is string => typeof value === 'string' && value !== ''
 
 /** The first broken rule about the person who takes delivery, or null when both fields pass. */
-export function personProblem({ identityNo, fullName }: RecipientRecord): string | null {
+function personProblem({ identityNo, fullName }: RecipientRecord): string | null {
   if (!filled(identityNo) || !filled(fullName)) return DELIVERY_MESSAGES.personMissing
   if (!isNumeric(identityNo)) return DELIVERY_MESSAGES.identityNotNumeric
   // Counted as typed: blanks, a sign or a prefix around the digits count too.
@@ -184,7 +184,6 @@ export function useDelivery({ cid, barcodes }: DeliveryOptions) {
   return {
     showBarcode,
     delivery,
-    totalAmount,
     feeDue,
     feeText,
     returnDialog,
@@ -193,7 +192,6 @@ export function useDelivery({ cid, barcodes }: DeliveryOptions) {
     deliveryBtnLoading: deliverySubmission.busy,
     returnBtnLoading: returnSubmission.busy,
     informationFormBtnLoading: noticeSubmission.busy,
-    getReturnVariable,
     deliveryCargo,
     approveReturn,
     informationFormApprove,

@@ -22,7 +22,7 @@ export const LOGIN_MESSAGES = {
 const MIN_LENGTH = 3
 
 /** Whether the back-end's latest version is newer than this app; a value without a number never is. */
-export function isNewerVersion(latest: unknown, current: number = APP_VERSION): boolean {
+function isNewerVersion(latest: unknown, current: number = APP_VERSION): boolean {
   const version = readWholeNumber(latest)
   return version !== null && version > current
 }

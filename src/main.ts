@@ -9,12 +9,14 @@ import Button from './components/Form/Button.vue'
 import ScreenLoadFailed from './components/Templates/ScreenLoadFailed.vue'
 import { loadIcons } from './plugins/iconSet'
 import { afterFirstPaint, afterStart, lazyPart, prefetchWhenIdle } from './plugins/prefetch'
+import { quietBridgeTimings } from './plugins/quietConsole'
 
 // The navigation frame is drawn only by the screens after the login, so its code (app bar,
 // drawer, menu list) stays out of the start-up. It is loaded once the browser is idle, long
 // before the courier has logged in, so that the first screen after the login draws it at once.
 const loadBase = () => import('./components/Templates/Base.vue')
 
+quietBridgeTimings()
 onSessionExpired(showSessionExpired)
 
 const app = createApp(App)

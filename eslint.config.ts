@@ -2,9 +2,10 @@ import js from '@eslint/js'
 import pluginVue from 'eslint-plugin-vue'
 import { defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescript'
 import globals from 'globals'
+import type { Linter } from 'eslint'
 
 /** Keeps the files of `src/<folder>` off the folders above it, in static and lazy imports alike. */
-function layer(folder: string, above: string[], message: string) {
+function layer(folder: string, above: string[], message: string): Linter.Config {
   const path = `^(@/|(\\.\\./)+)(${above.join('|')})(/|$)`
   return {
     files: [`src/${folder}/**/*.{ts,vue}`],

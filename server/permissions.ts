@@ -1,7 +1,7 @@
 // Which permission of the login's PERMS each operation needs. A permission is granted as the
 // app grants it (the text flag test: the text "1", the number 1 or true), so that the back-end
 // carries out exactly what the app offers the courier.
-import { isTextFlagSet } from '../src/api/flags'
+import { isTextFlagSet } from '../src/values/flags'
 import type { PermissionMap } from '../src/api/types'
 
 export type Permission = 'mobileused' | 'mobiledelivery' | 'mobilevehicle'

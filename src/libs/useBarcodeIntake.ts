@@ -29,10 +29,11 @@
  */
 import { nextTick, ref, toValue, type MaybeRefOrGetter, type Ref } from 'vue'
 import { isAccepted, isRecord, refusalReason, searchBarcode, type CargoRecord, type Id, type LookupType } from '@/api'
-import { barcodeMatches, isManifest, isNumericFlagSet, isTextFlagSet } from '@/api/records'
+import { isManifest } from '@/api/records'
 import { showError } from '@/libs/dialog'
 import { scan } from '@/libs/Barcode'
 import { signalAccepted, signalRefused } from '@/libs/feedback'
+import { barcodeMatches, isNumericFlagSet, isTextFlagSet } from '@/values'
 import { INTAKE_MESSAGES } from '@/libs/messages'
 
 export { INTAKE_MESSAGES }

@@ -74,7 +74,7 @@ const camera: BenchCase = async (ctx) => {
         value: round(ctx.median(warm)),
         unit: 'ms',
         budget: DECODE_BUDGET_MS,
-        note: `headless Chromium, fake camera 640x480, WebAssembly decoder; from the video's first frame to the text shown; max ${round(Math.max(...warm))} ms`,
+        note: `headless Chromium, fake camera 1280x720 with the code in the guide box, WebAssembly decoder in a worker; from the video's first frame to the text shown; max ${round(Math.max(...warm))} ms`,
       },
       {
         name: 'camera: first scan, decoder loaded on the way',

@@ -328,7 +328,7 @@ export async function readSample(decoder: Decoder, sample: Sample, passes: numbe
 }
 
 /** Screen frames per second while the decoder reads frame after frame, as the scanner's loop does. */
-export async function drawingRate(decoder: Decoder, samples: Sample[], ms: number): Promise<{ fps: number; longestMs: number }> {
+export async function drawingRate(decoder: Decoder, samples: Sample[], ms: number): Promise<{ fps: number; longestMs: number; late: number }> {
   const region = guideRegion()
   const stamps: number[] = []
   let running = true
@@ -346,7 +346,12 @@ export async function drawingRate(decoder: Decoder, samples: Sample[], ms: numbe
   running = false
   const gaps = stamps.slice(1).map((stamp, i) => stamp - stamps[i]!)
   const span = (stamps.at(-1) ?? 0) - (stamps[0] ?? 0)
-  return { fps: span > 0 ? (gaps.length * 1000) / span : 0, longestMs: Math.max(0, ...gaps) }
+  // A frame that came more than a quarter of a frame late missed its turn on a 60 Hz screen.
+  return { fps: span > 0 ? (gaps.length * 1000) / span : 0, longestMs: Math.max(0, ...gaps), late: gaps.filter((gap) => gap > (1000 / 60) * 1.25).length }
 }
 
-Object.assign(window, { labelBench: { sample, readSample, drawingRate, createDecoder, FORMATS: Object.keys(FORMATS), DEGRADATIONS, PASSES: READ_PASSES.length } })
+function passName({ options, scale }: (typeof READ_PASSES)[number]): string {
+  return [options.binarizer, options.tryDenoise ? 'denoised' : '', scale === 1 ? '' : `enlarged ${scale}x`].filter(Boolean).join(', ')
+}
+
+Object.assign(window, { labelBench: { sample, readSample, drawingRate, createDecoder, FORMATS: Object.keys(FORMATS), DEGRADATIONS, PASSES: READ_PASSES.map(passName) } })

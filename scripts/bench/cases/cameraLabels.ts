@@ -33,11 +33,12 @@ interface Reading {
 interface Bench {
   sample: (format: string | null, degradation: string, seed: number) => Sample
   readSample: (decoder: Decoder, sample: Sample, passes: number) => Promise<Reading>
-  drawingRate: (decoder: Decoder, samples: Sample[], ms: number) => Promise<{ fps: number; longestMs: number }>
+  drawingRate: (decoder: Decoder, samples: Sample[], ms: number) => Promise<{ fps: number; longestMs: number; late: number }>
   createDecoder: (where: Decoder['where']) => Promise<Decoder>
   FORMATS: string[]
   DEGRADATIONS: string[]
-  PASSES: number
+  /** The decoder's passes, by name, in the order the frames take them. */
+  PASSES: string[]
 }
 
 interface Outcome {
@@ -46,8 +47,8 @@ interface Outcome {
   mainTimes: number[]
   /** The worker's times on the same pictures as `mainTimes`. */
   workerTimes: number[]
-  rates: Record<Decoder['where'], { fps: number; longestMs: number }>
-  passes: number
+  rates: Record<Decoder['where'], { fps: number; longestMs: number; late: number }>
+  passes: string[]
 }
 
 /** Runs in the page: the whole set through the worker's decoder, some of it on the page's thread too. */
@@ -64,17 +65,17 @@ async function run({ perCell, withoutCode }: { perCell: number; withoutCode: num
     for (const degradation of bench.DEGRADATIONS) {
       for (let i = 0; i < perCell; i++) {
         const picture = bench.sample(format, degradation, seed++)
-        const reading = await bench.readSample(worker, picture, passes)
+        const reading = await bench.readSample(worker, picture, passes.length)
         readings.push(reading)
         if (i > 0) continue
         workerTimes.push(...reading.times)
-        mainTimes.push(...(await bench.readSample(main, picture, passes)).times)
+        mainTimes.push(...(await bench.readSample(main, picture, passes.length)).times)
       }
     }
   }
   const blank: Reading[] = []
   for (let i = 0; i < withoutCode; i++) {
-    blank.push(await bench.readSample(worker, bench.sample(null, i % 2 ? 'busy surround' : 'clean', 100000 + i), passes))
+    blank.push(await bench.readSample(worker, bench.sample(null, i % 2 ? 'busy surround' : 'clean', 100000 + i), passes.length))
   }
   // The screen's pace while the decoder works on the hardest of the set: faults that take every pass.
   const hard = bench.FORMATS.flatMap((format, i) => ['blur', 'busy surround', 'curvature'].map((degradation, j) => bench.sample(format, degradation, 900000 + i * 3 + j)))
@@ -138,7 +139,13 @@ const cameraLabels: BenchCase = async (ctx) => {
         unit: '%',
         budget: READ_BUDGET,
         comparison: '>=',
-        note: `${readings.filter(right).length}/${readings.length}; up to ${outcome.passes} frames each (one per pass); 720x1280 frame, guide box of a 390x844 screen`,
+        note: `${readings.filter(right).length}/${readings.length}; up to ${outcome.passes.length} frames each (one per pass); 720x1280 frame, guide box of a 390x844 screen`,
+      },
+      {
+        name: 'camera labels: read on the first frame',
+        value: percent(readings.filter((reading) => right(reading) && reading.times.length === 1).length, readings.length),
+        unit: '%',
+        note: `reads by pass: ${outcome.passes.map((pass, i) => `${pass} ${readings.filter((reading) => right(reading) && reading.times.length === i + 1).length}`).join('; ')}`,
       },
       ...group('format'),
       ...group('degradation'),
@@ -154,7 +161,7 @@ const cameraLabels: BenchCase = async (ctx) => {
         value: found.length,
         unit: '',
         budget: 0,
-        note: found.map((reading) => JSON.stringify(reading.text)).join(', ') || `each given all ${outcome.passes} passes`,
+        note: found.map((reading) => JSON.stringify(reading.text)).join(', ') || `each given all ${outcome.passes.length} passes`,
       },
       {
         name: 'camera labels: ms per frame, worker (median)',
@@ -173,13 +180,13 @@ const cameraLabels: BenchCase = async (ctx) => {
         name: 'camera labels: screen frames per second while reading, worker',
         value: round(rates.worker.fps),
         unit: 'fps',
-        note: `longest frame ${round(rates.worker.longestMs)} ms; blurred, bent and busy labels of every format, read one after the other for 3 s`,
+        note: `${rates.worker.late} frames late (over 21 ms), longest ${round(rates.worker.longestMs)} ms; blurred, bent and busy labels of every format, read one after the other for 3 s`,
       },
       {
         name: 'camera labels: screen frames per second while reading, page thread',
         value: round(rates.main.fps),
         unit: 'fps',
-        note: `longest frame ${round(rates.main.longestMs)} ms`,
+        note: `${rates.main.late} frames late (over 21 ms), longest ${round(rates.main.longestMs)} ms`,
       },
     ]
   } finally {

@@ -106,14 +106,28 @@ export async function createDecoder(where: Decoder['where']): Promise<Decoder> {
 
 let decoder: Promise<Decoder> | null = null
 
-/** The decoder, loaded once; a failed load is tried again on the next call. */
+/** The decoder, loaded once; a failed load, or a decoder that failed while reading, is loaded afresh on the next call. */
 export function loadDecoder(): Promise<Decoder> {
+  if (decoder) return decoder
   // A browser without module workers, or one whose worker cannot start, reads on the page.
-  decoder ??= (typeof Worker === 'undefined' ? createDecoder('main') : createDecoder('worker').catch(() => createDecoder('main'))).catch((error: unknown) => {
-    decoder = null
-    throw new ScanError(SCAN_MESSAGES.failed, error)
-  })
-  return decoder
+  const created = typeof Worker === 'undefined' ? createDecoder('main') : createDecoder('worker').catch(() => createDecoder('main'))
+  const loading: Promise<Decoder> = created.then(
+    (loaded) => ({
+      where: loaded.where,
+      read: (frame, region) =>
+        loaded.read(frame, region).catch((error: unknown) => {
+          // Its worker is gone: the next scan must not get it again.
+          if (decoder === loading) decoder = null
+          throw error
+        }),
+    }),
+    (error: unknown) => {
+      if (decoder === loading) decoder = null
+      throw new ScanError(SCAN_MESSAGES.failed, error)
+    },
+  )
+  decoder = loading
+  return loading
 }
 
 /** A getUserMedia failure in the words a courier needs. */

@@ -50,3 +50,59 @@ describe('opening the camera', () => {
     expect(getUserMedia).toHaveBeenCalledOnce()
   })
 })
+
+describe('the decoder', () => {
+  /** A reader worker that answers as told: each image with the next of `answers`. */
+  function fakeWorkers(answers: (string | null | Error)[]) {
+    const started: string[] = []
+    class FakeWorker {
+      onmessage: ((event: { data: unknown }) => void) | null = null
+      onerror: unknown = null
+      constructor(url: URL) {
+        started.push(url.pathname)
+      }
+      postMessage(request: { id: number; load?: true }) {
+        const answer = request.load ? null : answers.shift()
+        const data = answer instanceof Error ? { id: request.id, error: answer.message } : { id: request.id, text: answer ?? null }
+        setTimeout(() => this.onmessage?.({ data }))
+      }
+      terminate() {}
+    }
+    vi.stubGlobal('Worker', FakeWorker)
+    const context = { drawImage: vi.fn(), putImageData: vi.fn(), getImageData: (_x: number, _y: number, w: number, h: number) => new ImageData(w, h) }
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(context as never)
+    return { started, context }
+  }
+
+  afterEach(() => {
+    vi.unstubAllGlobals()
+    vi.restoreAllMocks()
+    vi.resetModules()
+  })
+
+  const frame = () => Object.assign(document.createElement('canvas'), { width: 1280, height: 720 })
+
+  it('reads only the region asked for, and enlarges it for the passes that want it', async () => {
+    const { context } = fakeWorkers([null, null, 'M8001'])
+    const { loadDecoder } = await import('@/libs/camera')
+    const { READ_PASSES } = await import('@/libs/readPasses')
+    const decoder = await loadDecoder()
+    const region = { x: 500, y: 251, width: 280, height: 217 }
+    expect([await decoder.read(frame(), region), await decoder.read(frame(), region), await decoder.read(frame(), region)]).toEqual([null, null, 'M8001'])
+    const drawn = context.drawImage.mock.calls.map((call) => call.slice(1))
+    expect(drawn).toEqual(
+      READ_PASSES.slice(0, 3).map(({ scale }) => [500, 251, 280, 217, 0, 0, Math.round(280 * scale), Math.round(217 * scale)]),
+    )
+  })
+
+  it('is loaded afresh for the next scan once its worker has failed', async () => {
+    const { started } = fakeWorkers([new Error('worker gone'), 'M8001'])
+    const { loadDecoder } = await import('@/libs/camera')
+    const first = await loadDecoder()
+    await expect(first.read(frame())).rejects.toThrow('worker gone')
+    const second = await loadDecoder()
+    expect(second).not.toBe(first)
+    await expect(second.read(frame())).resolves.toBe('M8001')
+    expect(started).toHaveLength(2)
+  })
+})

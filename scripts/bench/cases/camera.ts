@@ -1,7 +1,7 @@
 // Camera scan in the built app: from the first frame of a camera showing a readable Code 128
-// to the text read on screen, in headless Chromium (which has no BarcodeDetector, so the app's
-// WebAssembly decoder reads it). The camera is Chromium's fake device playing a video of the
-// code; the first scan also loads the decoder and is reported on its own row.
+// to the text read on screen, in headless Chromium, read by the app's WebAssembly decoder. The
+// camera is Chromium's fake device playing a video of the code; the first scan also loads the
+// decoder and is reported on its own row.
 import { rmSync } from 'node:fs'
 import { devices } from '@playwright/test'
 import { launchWithCamera, writeVideo } from '../../../e2e/support/fakeCamera'

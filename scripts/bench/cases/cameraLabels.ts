@@ -101,7 +101,8 @@ const cameraLabels: BenchCase = async (ctx) => {
     // The decoder's module reaches the scanner's component (lazily), which needs these to build.
     plugins: [vue(), vuetify({ autoImport: true })],
     resolve: { alias: { '@': join(root, 'src') } },
-    build: { outDir, emptyOutDir: true, target: 'es2022', assetsInlineLimit: 0 },
+    // bwip-js, with every symbology's encoder, is one large chunk: only the bench loads it.
+    build: { outDir, emptyOutDir: true, target: 'es2022', assetsInlineLimit: 0, chunkSizeWarningLimit: 2000 },
   })
   const { page, close } = await ctx.newPhonePage()
   try {

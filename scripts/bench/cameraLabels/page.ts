@@ -6,7 +6,10 @@ import { createDecoder, type Decoder } from '@/libs/camera'
 import { videoRegion, type Region } from '@/libs/guideBox'
 import { READ_PASSES } from '@/libs/readPasses'
 
+/** A phone's 720p camera held upright, as the scanner asks for it. */
 export const FRAME = { width: 720, height: 1280 }
+/** What a browser gives unasked: 640x480, upright on the phone. */
+export const SMALL_FRAME = { width: 480, height: 640 }
 /** The scanner's screen and its guide box (8 % from the sides, 35 % from the top, 30 % high). */
 const VIEW = { left: 0, top: 0, width: 390, height: 844 }
 const BOX = { left: 390 * 0.08, top: 844 * 0.35, width: 390 * 0.84, height: 844 * 0.3 }
@@ -153,16 +156,16 @@ function label(symbol: Symbol, width: number, random: Random): HTMLCanvasElement
 }
 
 /** Cardboard, with the edge of the label's neighbours: tape, print, other stickers. */
-function surround(context: CanvasRenderingContext2D, random: Random, busy: boolean): void {
+function surround(context: CanvasRenderingContext2D, size: Size, random: Random, busy: boolean): void {
   const tone = between(random, 120, 175)
   context.fillStyle = `rgb(${tone + 30},${tone + 8},${tone - 30})`
-  context.fillRect(0, 0, FRAME.width, FRAME.height)
+  context.fillRect(0, 0, size.width, size.height)
   const shapes = busy ? 70 : 6
   for (let i = 0; i < shapes; i++) {
     const grey = Math.floor(between(random, 20, 250))
     context.fillStyle = `rgba(${grey},${grey},${Math.floor(between(random, 20, 250))},${between(random, 0.3, 0.9)})`
     context.save()
-    context.translate(between(random, 0, FRAME.width), between(random, 0, FRAME.height))
+    context.translate(between(random, 0, size.width), between(random, 0, size.height))
     context.rotate(between(random, -0.5, 0.5))
     if (random() < 0.5) context.fillRect(0, 0, between(random, 20, 300), between(random, 4, 120))
     else {
@@ -222,21 +225,30 @@ function pixels(context: CanvasRenderingContext2D, area: Region, random: Random,
   context.putImageData(image, area.x, area.y)
 }
 
+type Size = { width: number; height: number }
+
 export interface Sample {
   format: string
   degradation: Degradation | 'no code'
   expected: string | null
   frame: HTMLCanvasElement
+  /** The guide box's pixels in the frame. */
+  region: Region
 }
 
-/** One photograph of one label with one fault (on top of a phone's usual slight blur and grain). */
-export function sample(format: string | null, degradation: Degradation, seed: number): Sample {
+/**
+ * One photograph of one label with one fault (on top of a phone's usual slight blur and grain),
+ * in a frame of the given size: drawn 720 pixels wide and scaled down to it, as a camera with
+ * fewer pixels sees the same scene.
+ */
+export function sample(format: string | null, degradation: Degradation, seed: number, size: Size = FRAME): Sample {
   const random = seeded(seed)
-  const region = guideRegion()
-  const [frame, context] = canvas(FRAME.width, FRAME.height)
-  surround(context, random, degradation === 'busy surround')
+  const drawn = { width: FRAME.width, height: Math.round((FRAME.width * size.height) / size.width) }
+  const region = guideRegion(drawn)
+  const [frame, context] = canvas(drawn.width, drawn.height)
+  surround(context, drawn, random, degradation === 'busy surround')
   const symbol = format ? FORMATS[format]!(random) : null
-  const size = degradation === 'small in frame' ? between(random, 0.5, 0.62) : degradation === 'busy surround' ? between(random, 0.7, 0.85) : between(random, 0.8, 0.92)
+  const fill = degradation === 'small in frame' ? between(random, 0.5, 0.62) : degradation === 'busy surround' ? between(random, 0.7, 0.85) : between(random, 0.8, 0.92)
   const cx = region.x + region.width / 2 + between(random, -0.04, 0.04) * region.width
   const cy = region.y + region.height / 2 + between(random, -0.04, 0.04) * region.height
   context.save()
@@ -244,13 +256,13 @@ export function sample(format: string | null, degradation: Degradation, seed: nu
   context.rotate(between(random, -0.12, 0.12) + (random() < 0.15 ? Math.PI : 0))
   if (symbol) {
     const square = !symbol.linear && !symbol.aspect
-    const width = square ? Math.min(region.width, region.height) * size : region.width * size
+    const width = square ? Math.min(region.width, region.height) * fill : region.width * fill
     const printed = label(symbol, width, random)
     if (degradation === 'perspective' || degradation === 'curvature') drawWarped(context, printed, degradation, random)
     else context.drawImage(printed, -printed.width / 2, -printed.height / 2)
   } else {
     // A label with an address and no code, like the back of a parcel.
-    const width = region.width * size
+    const width = region.width * fill
     context.fillStyle = '#ececec'
     context.fillRect(-width / 2, -width / 4, width, width / 2)
     context.fillStyle = '#222'
@@ -261,9 +273,9 @@ export function sample(format: string | null, degradation: Degradation, seed: nu
   }
   context.restore()
 
-  const around = { x: Math.max(0, region.x - 40), y: Math.max(0, region.y - 40), width: Math.min(FRAME.width, region.width + 80), height: Math.min(FRAME.height - region.y + 40, region.height + 80) }
+  const around = { x: Math.max(0, region.x - 40), y: Math.max(0, region.y - 40), width: Math.min(drawn.width, region.width + 80), height: Math.min(drawn.height - region.y + 40, region.height + 80) }
   const blur = degradation === 'blur' ? between(random, 1.0, 1.8) : between(random, 0.3, 0.7)
-  const [copy, copyContext] = canvas(FRAME.width, FRAME.height)
+  const [copy, copyContext] = canvas(drawn.width, drawn.height)
   copyContext.drawImage(frame, 0, 0)
   context.filter = `blur(${blur.toFixed(2)}px)`
   context.drawImage(copy, 0, 0)
@@ -290,15 +302,20 @@ export function sample(format: string | null, degradation: Degradation, seed: nu
     glare.addColorStop(0, `rgba(255,255,255,${between(random, 0.7, 0.85).toFixed(2)})`)
     glare.addColorStop(1, 'rgba(255,255,255,0)')
     context.fillStyle = glare
-    context.fillRect(0, 0, FRAME.width, FRAME.height)
+    context.fillRect(0, 0, drawn.width, drawn.height)
   }
   const lowContrast = degradation === 'low contrast'
   pixels(context, around, random, degradation === 'noise' ? between(random, 16, 24) : between(random, 2, 5), lowContrast ? between(random, 0.3, 0.4) : 1, lowContrast ? between(random, -50, 20) : 0)
-  return { format: format ?? 'none', degradation: format ? degradation : 'no code', expected: symbol?.expected ?? null, frame }
+  const base = { format: format ?? 'none', degradation: format ? degradation : 'no code', expected: symbol?.expected ?? null } as const
+  if (drawn.width === size.width) return { ...base, frame, region }
+  const [small, smallContext] = canvas(size.width, size.height)
+  smallContext.imageSmoothingQuality = 'high'
+  smallContext.drawImage(frame, 0, 0, size.width, size.height)
+  return { ...base, frame: small, region: guideRegion(size) }
 }
 
-export function guideRegion(): Region {
-  const region = videoRegion(BOX, VIEW, FRAME, 'cover')
+function guideRegion(size: Size): Region {
+  const region = videoRegion(BOX, VIEW, size, 'cover')
   if (!region) throw new Error('the guide box shows none of the frame')
   return region
 }
@@ -316,12 +333,11 @@ export interface Reading {
 
 /** Reads a sample as the scanner would: frame after frame, each trying the next pass, until one reads. */
 export async function readSample(decoder: Decoder, sample: Sample, passes: number): Promise<Reading> {
-  const region = guideRegion()
   const times: number[] = []
   let text: string | null = null
   for (let frame = 0; frame < passes && text === null; frame++) {
     const start = performance.now()
-    text = await decoder.read(sample.frame, region)
+    text = await decoder.read(sample.frame, sample.region)
     times.push(performance.now() - start)
   }
   return { format: sample.format, degradation: sample.degradation, expected: sample.expected, text, frames: times.length, times }
@@ -329,7 +345,6 @@ export async function readSample(decoder: Decoder, sample: Sample, passes: numbe
 
 /** Screen frames per second while the decoder reads frame after frame, as the scanner's loop does. */
 export async function drawingRate(decoder: Decoder, samples: Sample[], ms: number): Promise<{ fps: number; longestMs: number; late: number }> {
-  const region = guideRegion()
   const stamps: number[] = []
   let running = true
   // The page's own clock: the frame's timestamp is the one it was due at, not when it was drawn.
@@ -340,7 +355,8 @@ export async function drawingRate(decoder: Decoder, samples: Sample[], ms: numbe
   requestAnimationFrame(tick)
   const end = performance.now() + ms
   for (let i = 0; performance.now() < end; i++) {
-    await decoder.read(samples[i % samples.length]!.frame, region)
+    const sample = samples[i % samples.length]!
+    await decoder.read(sample.frame, sample.region)
     await new Promise((resolve) => requestAnimationFrame(resolve))
   }
   running = false
@@ -354,4 +370,4 @@ function passName({ options, scale }: (typeof READ_PASSES)[number]): string {
   return [options.binarizer, options.tryDenoise ? 'denoised' : '', scale === 1 ? '' : `enlarged ${scale}x`].filter(Boolean).join(', ')
 }
 
-Object.assign(window, { labelBench: { sample, readSample, drawingRate, createDecoder, FORMATS: Object.keys(FORMATS), DEGRADATIONS, PASSES: READ_PASSES.map(passName) } })
+Object.assign(window, { labelBench: { sample, readSample, drawingRate, createDecoder, FORMATS: Object.keys(FORMATS), DEGRADATIONS, SMALL_FRAME, PASSES: READ_PASSES.map(passName) } })

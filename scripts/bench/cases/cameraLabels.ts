@@ -31,18 +31,21 @@ interface Reading {
 }
 
 interface Bench {
-  sample: (format: string | null, degradation: string, seed: number) => Sample
+  sample: (format: string | null, degradation: string, seed: number, size?: { width: number; height: number }) => Sample
   readSample: (decoder: Decoder, sample: Sample, passes: number) => Promise<Reading>
   drawingRate: (decoder: Decoder, samples: Sample[], ms: number) => Promise<{ fps: number; longestMs: number; late: number }>
   createDecoder: (where: Decoder['where']) => Promise<Decoder>
   FORMATS: string[]
   DEGRADATIONS: string[]
+  SMALL_FRAME: { width: number; height: number }
   /** The decoder's passes, by name, in the order the frames take them. */
   PASSES: string[]
 }
 
 interface Outcome {
   readings: Reading[]
+  /** The first picture of each format and fault again, at 480x640. */
+  small: Reading[]
   blank: Reading[]
   mainTimes: number[]
   /** The worker's times on the same pictures as `mainTimes`. */
@@ -58,6 +61,7 @@ async function run({ perCell, withoutCode }: { perCell: number; withoutCode: num
   const worker = await bench.createDecoder('worker')
   const main = await bench.createDecoder('main')
   const readings: Reading[] = []
+  const small: Reading[] = []
   const mainTimes: number[] = []
   const workerTimes: number[] = []
   let seed = 1
@@ -70,6 +74,7 @@ async function run({ perCell, withoutCode }: { perCell: number; withoutCode: num
         if (i > 0) continue
         workerTimes.push(...reading.times)
         mainTimes.push(...(await bench.readSample(main, picture, passes.length)).times)
+        small.push(await bench.readSample(worker, bench.sample(format, degradation, seed - 1, bench.SMALL_FRAME), passes.length))
       }
     }
   }
@@ -80,7 +85,7 @@ async function run({ perCell, withoutCode }: { perCell: number; withoutCode: num
   // The screen's pace while the decoder works on the hardest of the set: faults that take every pass.
   const hard = bench.FORMATS.flatMap((format, i) => ['blur', 'busy surround', 'curvature'].map((degradation, j) => bench.sample(format, degradation, 900000 + i * 3 + j)))
   const rates = { worker: await bench.drawingRate(worker, hard, 3000), main: await bench.drawingRate(main, hard, 3000) }
-  return { readings, blank, mainTimes, workerTimes, rates, passes }
+  return { readings, small, blank, mainTimes, workerTimes, rates, passes }
 }
 
 const percent = (part: number, whole: number) => Math.round((part / whole) * 1000) / 10
@@ -114,7 +119,7 @@ const cameraLabels: BenchCase = async (ctx) => {
     await page.waitForFunction(() => 'labelBench' in window)
     const outcome = await page.evaluate(run, { perCell: PER_CELL, withoutCode: WITHOUT_CODE })
     if (errors.length) throw new Error(errors.join('; '))
-    const { readings, blank, mainTimes, workerTimes, rates } = outcome
+    const { readings, small, blank, mainTimes, workerTimes, rates } = outcome
     const right = (reading: Reading) => reading.text === reading.expected
     const wrong = readings.filter((reading) => reading.text !== null && !right(reading))
     const found = blank.filter((reading) => reading.text !== null)
@@ -147,6 +152,12 @@ const cameraLabels: BenchCase = async (ctx) => {
         value: percent(readings.filter((reading) => right(reading) && reading.times.length === 1).length, readings.length),
         unit: '%',
         note: `reads by pass: ${outcome.passes.map((pass, i) => `${pass} ${readings.filter((reading) => right(reading) && reading.times.length === i + 1).length}`).join('; ')}`,
+      },
+      {
+        name: `camera labels: read correctly in a 480x640 frame, ${small.length} photos`,
+        value: percent(small.filter(right).length, small.length),
+        unit: '%',
+        note: `${small.filter(right).length}/${small.length}, misread ${small.filter((reading) => reading.text !== null && !right(reading)).length}; the first photo of each format and fault, as a camera that is asked for no size gives it`,
       },
       ...group('format'),
       ...group('degradation'),

@@ -59,3 +59,16 @@ export function videoRegion(box: Rect, view: Rect, picture: { width: number; hei
 function clamp(value: number, min: number, max: number): number {
   return Math.min(max, Math.max(min, value))
 }
+
+/**
+ * How far past the guide box's left and right sides the reader looks, as a share of its width.
+ * A courier who fills the box with the bars leaves the code's quiet zone, which the reader needs,
+ * just outside it. Above and below, a code held level has no quiet zone to lose.
+ */
+export const READ_MARGIN = 0.08
+
+/** The region the scanner reads: the guide box with its margin, in video pixels (see `videoRegion`). */
+export function readRegion(box: Rect, view: Rect, picture: { width: number; height: number }, fit: string): Region | null {
+  const margin = box.width * READ_MARGIN
+  return videoRegion({ ...box, left: box.left - margin, width: box.width + 2 * margin }, view, picture, fit)
+}

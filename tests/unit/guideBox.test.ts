@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { videoRegion, type Rect } from '@/libs/guideBox'
+import { readRegion, videoRegion, type Rect } from '@/libs/guideBox'
 
 // A 360x720 screen with a 288x216 guide box in its middle, and the same turned to landscape.
 const portraitView: Rect = { left: 0, top: 0, width: 360, height: 720 }
@@ -33,5 +33,16 @@ describe('the guide box in video pixels', () => {
     ['the video has no picture yet', portraitBox, portraitView, { width: 0, height: 0 }, 'cover', null],
   ])('%s', (_name, box, view, picture, fit, region) => {
     expect(videoRegion(box, view, picture, fit)).toEqual(region)
+  })
+})
+
+describe('what the scanner reads', () => {
+  it.each<[string, Rect, { width: number; height: number }, string, ReturnType<typeof readRegion>]>([
+    // 8 % of the box's width more on either side, for the quiet zone of bars that fill the box.
+    ['the box widened on both sides', portraitBox, portrait, 'cover', { x: 63, y: 448, width: 594, height: 384 }],
+    ['the same on a landscape picture', portraitBox, landscape, 'cover', { x: 472, y: 252, width: 336, height: 216 }],
+    ['no wider than the picture', { left: 0, top: 252, width: 360, height: 216 }, portrait, 'contain', { x: 0, y: 424, width: 720, height: 432 }],
+  ])('%s', (_name, box, picture, fit, region) => {
+    expect(readRegion(box, portraitView, picture, fit)).toEqual(region)
   })
 })

@@ -3,7 +3,7 @@
 // 390x844 screen, and reads them through the app's own decoder. Seeded: the same set every run.
 import bwipjs from 'bwip-js/browser'
 import { createDecoder, type Decoder } from '@/libs/camera'
-import { videoRegion, type Region } from '@/libs/guideBox'
+import { readRegion, videoRegion, type Region } from '@/libs/guideBox'
 import { READ_PASSES } from '@/libs/readPasses'
 
 /** A phone's 720p camera held upright, as the scanner asks for it. */
@@ -14,7 +14,7 @@ export const SMALL_FRAME = { width: 480, height: 640 }
 const VIEW = { left: 0, top: 0, width: 390, height: 844 }
 const BOX = { left: 390 * 0.08, top: 844 * 0.35, width: 390 * 0.84, height: 844 * 0.3 }
 
-export const DEGRADATIONS = ['clean', 'perspective', 'blur', 'motion blur', 'noise', 'low contrast', 'glare', 'curvature', 'small in frame', 'busy surround'] as const
+export const DEGRADATIONS = ['clean', 'edge to edge', 'perspective', 'blur', 'motion blur', 'noise', 'low contrast', 'glare', 'curvature', 'small in frame', 'busy surround'] as const
 type Degradation = (typeof DEGRADATIONS)[number]
 
 type Random = () => number
@@ -232,7 +232,7 @@ export interface Sample {
   degradation: Degradation | 'no code'
   expected: string | null
   frame: HTMLCanvasElement
-  /** The guide box's pixels in the frame. */
+  /** The pixels the scanner reads in the frame: the guide box with its margin. */
   region: Region
 }
 
@@ -248,7 +248,8 @@ export function sample(format: string | null, degradation: Degradation, seed: nu
   const [frame, context] = canvas(drawn.width, drawn.height)
   surround(context, drawn, random, degradation === 'busy surround')
   const symbol = format ? FORMATS[format]!(random) : null
-  const fill = degradation === 'small in frame' ? between(random, 0.5, 0.62) : degradation === 'busy surround' ? between(random, 0.7, 0.85) : between(random, 0.8, 0.92)
+  // Edge to edge: the courier fills the box with the bars, their quiet zone beyond its sides.
+  const fill = degradation === 'edge to edge' ? 1.08 : degradation === 'small in frame' ? between(random, 0.5, 0.62) : degradation === 'busy surround' ? between(random, 0.7, 0.85) : between(random, 0.8, 0.92)
   const cx = region.x + region.width / 2 + between(random, -0.04, 0.04) * region.width
   const cy = region.y + region.height / 2 + between(random, -0.04, 0.04) * region.height
   context.save()
@@ -307,15 +308,21 @@ export function sample(format: string | null, degradation: Degradation, seed: nu
   const lowContrast = degradation === 'low contrast'
   pixels(context, around, random, degradation === 'noise' ? between(random, 16, 24) : between(random, 2, 5), lowContrast ? between(random, 0.3, 0.4) : 1, lowContrast ? between(random, -50, 20) : 0)
   const base = { format: format ?? 'none', degradation: format ? degradation : 'no code', expected: symbol?.expected ?? null } as const
-  if (drawn.width === size.width) return { ...base, frame, region }
+  if (drawn.width === size.width) return { ...base, frame, region: scannedRegion(drawn) }
   const [small, smallContext] = canvas(size.width, size.height)
   smallContext.imageSmoothingQuality = 'high'
   smallContext.drawImage(frame, 0, 0, size.width, size.height)
-  return { ...base, frame: small, region: guideRegion(size) }
+  return { ...base, frame: small, region: scannedRegion(size) }
 }
 
 function guideRegion(size: Size): Region {
   const region = videoRegion(BOX, VIEW, size, 'cover')
+  if (!region) throw new Error('the guide box shows none of the frame')
+  return region
+}
+
+function scannedRegion(size: Size): Region {
+  const region = readRegion(BOX, VIEW, size, 'cover')
   if (!region) throw new Error('the guide box shows none of the frame')
   return region
 }

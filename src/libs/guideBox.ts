@@ -70,5 +70,6 @@ export const READ_MARGIN = 0.08
 /** The region the scanner reads: the guide box with its margin, in video pixels (see `videoRegion`). */
 export function readRegion(box: Rect, view: Rect, picture: { width: number; height: number }, fit: string): Region | null {
   const margin = box.width * READ_MARGIN
-  return videoRegion({ ...box, left: box.left - margin, width: box.width + 2 * margin }, view, picture, fit)
+  // Field by field: the page measures boxes as DOMRects, whose fields are not their own to spread.
+  return videoRegion({ left: box.left - margin, top: box.top, width: box.width + 2 * margin, height: box.height }, view, picture, fit)
 }

@@ -41,6 +41,7 @@ describe('what the scanner reads', () => {
     // 8 % of the box's width more on either side, for the quiet zone of bars that fill the box.
     ['the box widened on both sides', portraitBox, portrait, 'cover', { x: 63, y: 448, width: 594, height: 384 }],
     ['the same on a landscape picture', portraitBox, landscape, 'cover', { x: 472, y: 252, width: 336, height: 216 }],
+    ['a box measured by the page (a DOMRect)', new DOMRect(36, 252, 288, 216), portrait, 'cover', { x: 63, y: 448, width: 594, height: 384 }],
     ['no wider than the picture', { left: 0, top: 252, width: 360, height: 216 }, portrait, 'contain', { x: 0, y: 424, width: 720, height: 432 }],
   ])('%s', (_name, box, picture, fit, region) => {
     expect(readRegion(box, portraitView, picture, fit)).toEqual(region)

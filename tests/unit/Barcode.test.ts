@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils'
 import { Capacitor } from '@capacitor/core'
 import { BarcodeScanner } from '@capacitor-mlkit/barcode-scanning'
 import { SCAN_MESSAGES, SHOW_READ_MS, ScanError, scan } from '@/libs/Barcode'
-import { loadDecoder, type Decoder } from '@/libs/camera'
+import { CAMERA_RESOLUTION, loadDecoder, type Decoder } from '@/libs/camera'
 import CameraHost from '@/components/Barcode/CameraHost.vue'
 import { scanRequest } from '@/libs/scanRequest'
 import { createTestKit } from '../support/mount'
@@ -131,7 +131,9 @@ describe('in a browser', () => {
     const pending = scan()
     await vi.waitFor(() => expect(button('İptal')).toBeDefined())
     expect(scanner()?.textContent).toContain('Kargo Barkodu Okutunuz!')
-    await vi.waitFor(() => expect(navigator.mediaDevices.getUserMedia).toHaveBeenCalledWith({ audio: false, video: { facingMode: { ideal: 'environment' } } }))
+    await vi.waitFor(() =>
+      expect(navigator.mediaDevices.getUserMedia).toHaveBeenCalledWith({ audio: false, video: { facingMode: { ideal: 'environment' }, ...CAMERA_RESOLUTION } }),
+    )
     button('İptal')?.click()
     await expect(pending).resolves.toEqual({ cancelled: true, text: '' })
     expect(track.stop).toHaveBeenCalled()
@@ -155,7 +157,7 @@ describe('in a browser', () => {
     withCamera(() => Promise.resolve(stream))
     vi.spyOn(HTMLMediaElement.prototype, 'readyState', 'get').mockReturnValue(4)
     vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => undefined)
-    decoder.mockResolvedValue({ kind: 'wasm', read: vi.fn().mockResolvedValueOnce(null).mockResolvedValue('M8001') })
+    decoder.mockResolvedValue({ where: 'worker', read: vi.fn().mockResolvedValueOnce(null).mockResolvedValue('M8001') })
     let settled = false
     const pending = scan().finally(() => {
       settled = true
@@ -276,11 +278,11 @@ describe('switching cameras', () => {
     const switchButton = () => [...document.querySelectorAll('button')].find((element) => element.textContent?.includes('Kamerayı Değiştir'))
     await vi.waitFor(() => expect(switchButton()?.disabled).toBe(false))
     switchButton()?.click()
-    await vi.waitFor(() => expect(getUserMedia).toHaveBeenLastCalledWith({ audio: false, video: { deviceId: { exact: 'front' } } }))
+    await vi.waitFor(() => expect(getUserMedia).toHaveBeenLastCalledWith({ audio: false, video: { deviceId: { exact: 'front' }, ...CAMERA_RESOLUTION } }))
     expect(opened[0]?.stop).toHaveBeenCalled()
     await vi.waitFor(() => expect(switchButton()?.disabled).toBe(false))
     switchButton()?.click()
-    await vi.waitFor(() => expect(getUserMedia).toHaveBeenLastCalledWith({ audio: false, video: { deviceId: { exact: 'rear' } } }))
+    await vi.waitFor(() => expect(getUserMedia).toHaveBeenLastCalledWith({ audio: false, video: { deviceId: { exact: 'rear' }, ...CAMERA_RESOLUTION } }))
     document.querySelector<HTMLElement>('.camera-scanner')?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))
     await expect(pending).resolves.toEqual({ cancelled: true, text: '' })
     expect(opened.every((track) => track.stop.mock.calls.length > 0)).toBe(true)

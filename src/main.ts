@@ -1,10 +1,12 @@
 import { createApp, defineAsyncComponent } from 'vue'
 import App from './App.vue'
 import router from './router'
+import { requireSignInAtStart } from './router/startGuard'
 import { store } from './store'
 import vuetify from './plugins/vuetify'
 import Button from './components/Form/Button.vue'
 import { loadIcons } from './plugins/iconSet'
+import { watchConnection } from './libs/connection'
 import { afterFirstPaint, afterStart, prefetchWhenIdle, retryLoad } from './plugins/prefetch'
 
 // The navigation frame is drawn only by the screens after the login, so its code (app bar,
@@ -19,7 +21,9 @@ app.component(
   defineAsyncComponent({ loader: loadBase, onError: retryLoad }),
 )
 app.component('m-button', Button)
+requireSignInAtStart(router)
 app.use(router).use(store).use(vuetify)
+watchConnection()
 app.mount('#app')
 // Roboto (src/plugins/fonts.css) is asked for once the login is drawn, so that on a slow network
 // its 70 KB do not hold back the code that draws it; the text shows in the phone's sans-serif

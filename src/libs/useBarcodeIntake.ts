@@ -31,8 +31,9 @@ import { nextTick, ref, toValue, type MaybeRefOrGetter, type Ref } from 'vue'
 import { isAccepted, isRecord, refusalReason, searchBarcode, type CargoRecord, type Id, type LookupType } from '@/api'
 import { barcodeMatches, isManifest, isNumericFlagSet, isTextFlagSet } from '@/api/records'
 import { showError } from '@/libs/dialog'
-import { scan } from '@/libs/Barcode'
+import { scan, scanFailureText } from '@/libs/Barcode'
 import { signalAccepted, signalRefused } from '@/libs/feedback'
+import { showNotice } from '@/libs/notice'
 
 export type AcceptanceRule = 'appendThenWarn' | 'refuseDeliveredAndExtracted'
 
@@ -113,9 +114,11 @@ export function useBarcodeIntake(settings: BarcodeIntakeSettings): BarcodeIntake
         if (!result.cancelled) void resolveBarcode(result.text)
       },
       (error: unknown) => {
-        // A failed camera scan is not the courier's to read: it goes to the diagnostic console.
+        // The diagnostic console keeps what the scanner reported; the courier is told, without a
+        // dialog, why the camera did not open.
         // eslint-disable-next-line no-console -- the one diagnostic the intake writes
         console.error(error)
+        showNotice(scanFailureText(error))
       },
     )
   }

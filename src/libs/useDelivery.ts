@@ -24,6 +24,7 @@ import {
 import { submissionItems, valueText } from '@/api/records'
 import { amountText, isNumeric, readsAboveZero } from '@/libs/decimal'
 import { showDialog, showError } from '@/libs/dialog'
+import { failureText, NOT_DONE, showFailure } from '@/libs/notice'
 import type { BarcodeIntakeSettings } from '@/libs/useBarcodeIntake'
 import { SUBMISSION_MESSAGES, useSubmission } from '@/libs/useSubmission'
 
@@ -85,6 +86,8 @@ export function useDelivery({ cid, barcodes }: DeliveryOptions) {
   // Replaced whole, never changed in place; shallow, as the ids may be any JSON value.
   const returnVariable = shallowRef<ChoiceEntry[]>([])
   const selectedReturnVariable = shallowRef<Id | undefined>(undefined)
+  /** Why the return reasons could not be fetched, or null. */
+  const returnReasonsFailure = shallowRef<string | null>(null)
 
   /** The fee of the first record, exactly as the back-end sent it; "" while the list is empty. */
   const totalAmount = computed<unknown>(() => {
@@ -96,13 +99,20 @@ export function useDelivery({ cid, barcodes }: DeliveryOptions) {
 
   async function getReturnVariable(): Promise<void> {
     const outcome = await requestReturnReasons()
-    if (!outcome.ok || !isAccepted(outcome.reply)) return
+    if (!outcome.ok) {
+      // The return dialog says why it offers no reason, instead of "no reason".
+      if (!outcome.failure.sessionExpired) returnReasonsFailure.value = failureText(NOT_DONE.returnReasons, outcome.failure)
+      showFailure(NOT_DONE.returnReasons, outcome.failure)
+      return
+    }
+    if (!isAccepted(outcome.reply)) return
     const rows = outcome.reply.data?.rows
     if (Array.isArray(rows)) returnVariable.value = rows.map(choiceEntry)
   }
 
   async function loadShipment(id: string): Promise<void> {
     const outcome = await getCargoForDelivery(id)
+    if (!outcome.ok) showFailure(NOT_DONE.shipment, outcome.failure)
     // The list comes whatever the reply's status says; rows that are no records cannot be shown or sent.
     if (outcome.ok && Array.isArray(outcome.reply.data)) barcodes.value = outcome.reply.data.filter(isRecord<CargoRecord>)
   }
@@ -132,6 +142,7 @@ export function useDelivery({ cid, barcodes }: DeliveryOptions) {
     confirm: feeCollected,
     send: (list) => saveCargoUpDown('delivery', submissionItems('delivery', list), { ...delivery.value }),
     successText: DELIVERY_MESSAGES.delivered,
+    failureText: NOT_DONE.delivery,
   })
 
   const returnSubmission = useSubmission({
@@ -151,12 +162,14 @@ export function useDelivery({ cid, barcodes }: DeliveryOptions) {
     },
     send: (list) => setReturn(list, { returnVariableId: selectedReturnVariable.value }),
     successText: DELIVERY_MESSAGES.returned,
+    failureText: NOT_DONE.return,
   })
 
   const noticeSubmission = useSubmission({
     records,
     send: (list) => setInformationForm(list),
     successText: DELIVERY_MESSAGES.noticeLeft,
+    failureText: NOT_DONE.noticeCard,
   })
 
   async function deliveryCargo(): Promise<void> {
@@ -189,6 +202,7 @@ export function useDelivery({ cid, barcodes }: DeliveryOptions) {
     feeText,
     returnDialog,
     returnVariable,
+    returnReasonsFailure,
     selectedReturnVariable,
     deliveryBtnLoading: deliverySubmission.busy,
     returnBtnLoading: returnSubmission.busy,

@@ -18,8 +18,9 @@
 import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
 import { isAccepted, isRecord, refusalReason, saveCargoUpDown, searchVehicleBarcode, type Envelope, type VehicleRecord } from '@/api'
 import { submissionItems } from '@/api/records'
-import { scan } from '@/libs/Barcode'
+import { scan, scanFailureText } from '@/libs/Barcode'
 import { showError } from '@/libs/dialog'
+import { NOT_DONE, showFailure, showNotice } from '@/libs/notice'
 import { useBarcodeIntake, type BarcodeIntake } from '@/libs/useBarcodeIntake'
 import { useSubmission, type SubmissionResult } from '@/libs/useSubmission'
 
@@ -28,6 +29,8 @@ export interface VehicleScreenSettings {
   type: 'upload' | 'download'
   /** The text of the success dialog. */
   successText: string
+  /** What did not happen when the submission fails. */
+  failureText: string
   /** Barcodes are looked up with the vehicle's id (unloading), or with none (loading). */
   sendsVehicleId: boolean
   /** Accepted cargo pieces get `TOTAL` 1 before they are listed. */
@@ -43,6 +46,7 @@ export interface VehicleScreenSettings {
 export const VEHICLE_LOADING: VehicleScreenSettings = {
   type: 'upload',
   successText: 'Başarıyla kargolar yüklendi!',
+  failureText: NOT_DONE.upload,
   sendsVehicleId: false,
   setsPieceTotal: false,
   keepTypedVehicle: false,
@@ -53,6 +57,7 @@ export const VEHICLE_LOADING: VehicleScreenSettings = {
 export const VEHICLE_UNLOADING: VehicleScreenSettings = {
   type: 'download',
   successText: 'Başarıyla kargolar indirildi!',
+  failureText: NOT_DONE.download,
   sendsVehicleId: true,
   setsPieceTotal: true,
   keepTypedVehicle: true,
@@ -112,7 +117,10 @@ export function useVehicleScreen(settings: VehicleScreenSettings): VehicleScreen
     try {
       // Sent as typed, an empty field too: the back-end says what is wrong with it.
       const outcome = await searchVehicleBarcode(manuelBarcodeVehicle.value)
-      if (!outcome.ok) return
+      if (!outcome.ok) {
+        showFailure(NOT_DONE.vehicle, outcome.failure)
+        return
+      }
       takeVehicle(outcome.reply)
       if (!settings.keepTypedVehicle) manuelBarcodeVehicle.value = null
     } finally {
@@ -132,6 +140,7 @@ export function useVehicleScreen(settings: VehicleScreenSettings): VehicleScreen
     } catch (error) {
       // eslint-disable-next-line no-console -- a failed scan is for the maintainer, not the courier
       console.error('Araç barkodu kamerayla okunamadı', error)
+      showNotice(scanFailureText(error))
       vehicleBarcodeBtnLoading.value = false
       return
     }
@@ -139,8 +148,11 @@ export function useVehicleScreen(settings: VehicleScreenSettings): VehicleScreen
     try {
       const outcome = await searchVehicleBarcode(text)
       if (outcome.ok) takeVehicle(outcome.reply)
-      // eslint-disable-next-line no-console -- the loading screen keeps a trace of a camera lookup that failed
-      else if (settings.logCameraLookupFailure) console.error('Araç barkodu sorgulanamadı', outcome.failure)
+      else {
+        // eslint-disable-next-line no-console -- the loading screen keeps a trace of a camera lookup that failed
+        if (settings.logCameraLookupFailure) console.error('Araç barkodu sorgulanamadı', outcome.failure)
+        showFailure(NOT_DONE.vehicle, outcome.failure)
+      }
     } finally {
       if (settings.cameraBusyUntilLookupEnds) vehicleBarcodeBtnLoading.value = false
     }
@@ -158,6 +170,7 @@ export function useVehicleScreen(settings: VehicleScreenSettings): VehicleScreen
     // The vehicle held at the tap marks every item, also those read under an earlier vehicle.
     send: (records) => saveCargoUpDown(settings.type, submissionItems(settings.type, records, vehicleBarcode.value)),
     successText: settings.successText,
+    failureText: settings.failureText,
   })
 
   return { ...intake, vehicleBarcode, manuelBarcodeVehicle, vehicleBarcodeBtnLoading, hasVehicle, readVehicleBarcode, submitBtnLoading, submit }

@@ -42,6 +42,7 @@ import {
   mdiTruckCheck,
   mdiTruckDelivery,
   mdiViewDashboard,
+  mdiWifiOff,
 } from '@mdi/js'
 
 export const paths: Record<string, string> = {
@@ -82,6 +83,7 @@ export const paths: Record<string, string> = {
   'mdi-truck-check': mdiTruckCheck,
   'mdi-truck-delivery': mdiTruckDelivery,
   'mdi-view-dashboard': mdiViewDashboard,
+  'mdi-wifi-off': mdiWifiOff,
 }
 
 export const mdi: IconSet = svgIconSet(paths)

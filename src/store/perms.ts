@@ -3,21 +3,30 @@ import { defineStore } from 'pinia'
 import { computed, shallowRef } from 'vue'
 import { isTextFlagSet } from '@/api/flags'
 import type { PermissionMap } from '@/api/types'
+import { readTabSession, writeTabSession } from './tabSession'
 
 export const usePermsStore = defineStore('perms', () => {
+  // A reload in the middle of the day starts from the tab's last accepted login.
+  const saved = readTabSession()
+
   /** Held as received; replaced whole by every accepted login. */
-  const perms = shallowRef<PermissionMap>({})
+  const perms = shallowRef<PermissionMap>(saved?.perms ?? {})
+  /** The user name of the login the map came with; drafts of scanned lists are kept under it. */
+  const courier = shallowRef<string | null>(saved?.courier ?? null)
 
   function SET_PERMS(map: PermissionMap): void {
     perms.value = map
   }
 
-  function setPerms(map: PermissionMap): void {
+  /** Stores an accepted login's map, with the user name it was given to, for this tab. */
+  function setPerms(map: PermissionMap, userName: string | null = courier.value): void {
     SET_PERMS(map)
+    courier.value = userName
+    if (userName !== null) writeTabSession({ courier: userName, perms: map })
   }
 
   /** True when the map holds the name (letter case included) with a value that counts as "1". */
   const getPerms = computed(() => (name: string): boolean => Object.hasOwn(perms.value, name) && isTextFlagSet(perms.value[name]))
 
-  return { perms, SET_PERMS, setPerms, getPerms }
+  return { perms, courier, SET_PERMS, setPerms, getPerms }
 })

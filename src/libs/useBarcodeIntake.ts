@@ -20,8 +20,8 @@
  * (one busy flag for every check in flight).
  *
  * Operations: `readBarcode()` takes one barcode by the selected entry kind; `resolveBarcode(text)`
- * checks one barcode and applies the rule (its promise settles once that is handled, never
- * rejects); `barcodeControl(text)` is the check alone and yields a `CheckResult`;
+ * checks one barcode and applies the rule (its promise settles once that is handled, with
+ * how it ended, and never rejects); `barcodeControl(text)` is the check alone and yields a `CheckResult`;
  * `removeBarcode(index)` takes a row out of the list (the screen's "Sil").
  *
  * Nothing here waits for a dialog or depends on the screen still being shown: a reply that
@@ -55,7 +55,11 @@ export interface BarcodeIntakeSettings {
   setsPieceTotal?: boolean
 }
 
-export type CheckResult = { status: true; data: CargoRecord } | { status: false; msg: string }
+/** `failed`: the lookup itself failed (no reply, an error reply), so the barcode went unchecked. */
+export type CheckResult = { status: true; data: CargoRecord } | { status: false; msg: string; failed?: true }
+
+/** How one barcode's check ended: its record joined the list, it was refused, or it went unchecked. */
+export type ResolveOutcome = 'listed' | 'refused' | 'failed'
 
 export const INTAKE_MESSAGES = {
   noVehicle: 'Öncelikle araç barkodu okutmanız gerekmektedir!',
@@ -73,7 +77,7 @@ export interface BarcodeIntake {
   allTheTimeBarcode: Ref<boolean>
   barcodeBtnLoading: Ref<boolean>
   readBarcode: () => void
-  resolveBarcode: (barcode: string) => Promise<void>
+  resolveBarcode: (barcode: string) => Promise<ResolveOutcome>
   barcodeControl: (barcode: string) => Promise<CheckResult>
   removeBarcode: (index: number) => void
 }
@@ -130,7 +134,7 @@ export function useBarcodeIntake(settings: BarcodeIntakeSettings): BarcodeIntake
     }
     const vehicleId = settings.vehicleId === undefined || settings.vehicleId === null ? null : toValue(settings.vehicleId)
     const outcome = await searchBarcode(settings.lookupType, barcode, vehicleId)
-    if (!outcome.ok) return { status: false, msg: outcome.failure.message }
+    if (!outcome.ok) return { status: false, msg: outcome.failure.message, failed: true }
     const { reply } = outcome
     if (!isAccepted(reply)) return { status: false, msg: refusalReason(reply) }
     // A found barcode must come with its record; anything else cannot join the list.
@@ -168,13 +172,17 @@ export function useBarcodeIntake(settings: BarcodeIntakeSettings): BarcodeIntake
     accept(record)
   }
 
-  async function resolveBarcode(barcode: string): Promise<void> {
+  async function resolveBarcode(barcode: string): Promise<ResolveOutcome> {
     barcodeBtnLoading.value = true
     try {
       const result = await barcodeControl(barcode)
-      if (!result.status) refuse(result.msg)
-      else if (settings.acceptanceRule === 'refuseDeliveredAndExtracted') refuseDeliveredAndExtracted(result.data)
+      if (!result.status) {
+        refuse(result.msg)
+        return result.failed ? 'failed' : 'refused'
+      }
+      if (settings.acceptanceRule === 'refuseDeliveredAndExtracted') refuseDeliveredAndExtracted(result.data)
       else appendThenWarn(result.data)
+      return barcodes.value.includes(result.data) ? 'listed' : 'refused'
     } finally {
       barcodeBtnLoading.value = false
     }

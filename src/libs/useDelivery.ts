@@ -61,6 +61,8 @@ export interface DeliveryOptions {
   cid: string | undefined
   /** The scanned list of the screen's barcode intake. */
   barcodes: Ref<CargoRecord[]>
+  /** Told the records of a submission the back-end accepted. */
+  onAccepted?: (records: CargoRecord[]) => void
 }
 
 const filled = (value: string | null | undefined): value is string => typeof value === 'string' && value !== ''
@@ -79,7 +81,7 @@ function choiceEntry(row: unknown): ChoiceEntry {
   return { text: valueText(reason.RETURNVARIABLENAME), value: reason.ID as Id | undefined }
 }
 
-export function useDelivery({ cid, barcodes }: DeliveryOptions) {
+export function useDelivery({ cid, barcodes, onAccepted }: DeliveryOptions) {
   const showBarcode = ref(true)
   const delivery = ref<RecipientRecord>({ identityNo: null, fullName: null })
   const returnDialog = ref(false)
@@ -143,6 +145,7 @@ export function useDelivery({ cid, barcodes }: DeliveryOptions) {
     send: (list) => saveCargoUpDown('delivery', submissionItems('delivery', list), { ...delivery.value }),
     successText: DELIVERY_MESSAGES.delivered,
     failureText: NOT_DONE.delivery,
+    onAccepted,
   })
 
   const returnSubmission = useSubmission({
@@ -163,6 +166,7 @@ export function useDelivery({ cid, barcodes }: DeliveryOptions) {
     send: (list) => setReturn(list, { returnVariableId: selectedReturnVariable.value }),
     successText: DELIVERY_MESSAGES.returned,
     failureText: NOT_DONE.return,
+    onAccepted,
   })
 
   const noticeSubmission = useSubmission({
@@ -170,6 +174,7 @@ export function useDelivery({ cid, barcodes }: DeliveryOptions) {
     send: (list) => setInformationForm(list),
     successText: DELIVERY_MESSAGES.noticeLeft,
     failureText: NOT_DONE.noticeCard,
+    onAccepted,
   })
 
   async function deliveryCargo(): Promise<void> {

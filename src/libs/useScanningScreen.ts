@@ -9,11 +9,15 @@
  */
 import { saveCargoUpDown } from '@/api'
 import { submissionItems } from '@/api/records'
+import type { DraftScreen } from '@/libs/drafts'
 import { NOT_DONE } from '@/libs/notice'
 import { useBarcodeIntake, type BarcodeIntake, type BarcodeIntakeSettings } from '@/libs/useBarcodeIntake'
+import { useScanDraft, type ScanDraft } from '@/libs/useScanDraft'
 import { useSubmission, type Submission } from '@/libs/useSubmission'
 
 export interface ScanningScreenSettings {
+  /** The screen whose draft the list is kept as. */
+  screen: DraftScreen
   /** How barcodes are looked up, and which records join the list. */
   intake: BarcodeIntakeSettings
   /** The submission type of the list. */
@@ -25,6 +29,7 @@ export interface ScanningScreenSettings {
 }
 
 export const COURIER_ACCEPTANCE: ScanningScreenSettings = {
+  screen: 'CourierApprove',
   intake: { lookupType: 'accept', duplicateField: 'BARCODE', acceptanceRule: 'appendThenWarn', flagTest: 'numeric' },
   type: 'accept',
   successText: 'Başarıyla kargolar kabul edildi!',
@@ -32,6 +37,7 @@ export const COURIER_ACCEPTANCE: ScanningScreenSettings = {
 }
 
 export const BRANCH_HANDOVER: ScanningScreenSettings = {
+  screen: 'CourierAgentDelivery',
   // Barcodes are looked up as for an unloading, but without a vehicle.
   intake: { lookupType: 'download', duplicateField: 'BARCODE', acceptanceRule: 'appendThenWarn', flagTest: 'numeric' },
   type: 'agentdelivery',
@@ -41,6 +47,7 @@ export const BRANCH_HANDOVER: ScanningScreenSettings = {
 
 export interface ScanningScreen {
   intake: BarcodeIntake
+  draft: ScanDraft
   /** The busy flag of the submission (`acceptBtnLoading` / `deliveryAgentBtnLoading`). */
   submitBtnLoading: Submission['busy']
   /** The submission (`acceptCargo` / `deliveryAgentCargo`). */
@@ -49,11 +56,13 @@ export interface ScanningScreen {
 
 export function useScanningScreen(settings: ScanningScreenSettings): ScanningScreen {
   const intake = useBarcodeIntake(settings.intake)
+  const draft = useScanDraft({ screen: settings.screen, intake })
   const { busy: submitBtnLoading, submit } = useSubmission({
     records: () => intake.barcodes.value,
     send: (records) => saveCargoUpDown(settings.type, submissionItems(settings.type, records)),
     successText: settings.successText,
     failureText: settings.failureText,
+    onAccepted: draft.accepted,
   })
-  return { intake, submitBtnLoading, submit }
+  return { intake, draft, submitBtnLoading, submit }
 }

@@ -54,6 +54,8 @@ export interface SubmissionOptions {
   checks?: () => string | null
   /** A gate after the list check; false ends the submission (the gate shows its own message). */
   confirm?: () => boolean | Promise<boolean>
+  /** Told the records the back-end accepted, as the success dialog opens (the draft is done with them). */
+  onAccepted?: (records: CargoRecord[]) => void
 }
 
 /** How a submission ended: stopped by a rule or a gate, accepted, refused, or failed. */
@@ -98,6 +100,7 @@ export function useSubmission(options: SubmissionOptions): Submission {
         void showError(refusalReason(outcome.reply))
         return 'refused'
       }
+      options.onAccepted?.(records)
       void showSuccess(options.successText).then(() => openLink({ name: 'Main' }))
       return 'accepted'
     } finally {

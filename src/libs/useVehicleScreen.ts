@@ -16,14 +16,17 @@
  */
 import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
 import { isAccepted, isRecord, refusalReason, saveCargoUpDown, searchVehicleBarcode, type Envelope, type VehicleRecord } from '@/api'
-import { submissionItems } from '@/api/records'
+import { submissionItems, valueText } from '@/api/records'
 import { scan, scanFailureText } from '@/libs/Barcode'
 import { showError } from '@/libs/dialog'
 import { NOT_DONE, showFailure, showNotice } from '@/libs/notice'
 import { useBarcodeIntake, type BarcodeIntake } from '@/libs/useBarcodeIntake'
+import { useScanDraft, type ScanDraft } from '@/libs/useScanDraft'
 import { useSubmission, type SubmissionResult } from '@/libs/useSubmission'
 
 export interface VehicleScreenSettings {
+  /** The screen whose draft the list and the vehicle are kept as. */
+  screen: 'CourierVehicleUpload' | 'CourierVehicleDownload'
   /** The lookup type of the barcodes and the submission type of the list. */
   type: 'upload' | 'download'
   /** The text of the success dialog. */
@@ -43,6 +46,7 @@ export interface VehicleScreenSettings {
 }
 
 export const VEHICLE_LOADING: VehicleScreenSettings = {
+  screen: 'CourierVehicleUpload',
   type: 'upload',
   successText: 'Başarıyla kargolar yüklendi!',
   failureText: NOT_DONE.upload,
@@ -54,6 +58,7 @@ export const VEHICLE_LOADING: VehicleScreenSettings = {
 }
 
 export const VEHICLE_UNLOADING: VehicleScreenSettings = {
+  screen: 'CourierVehicleDownload',
   type: 'download',
   successText: 'Başarıyla kargolar indirildi!',
   failureText: NOT_DONE.download,
@@ -81,6 +86,7 @@ export interface VehicleIdentification {
 export interface VehicleScreen {
   intake: BarcodeIntake
   vehicle: VehicleIdentification
+  draft: ScanDraft
   /** The busy flag of the submission (`uploadBtnLoading` / `downloadBtnLoading`). */
   submitBtnLoading: Ref<boolean>
   /** The submission (`uploadCargo` / `downloadCargo`). */
@@ -169,6 +175,21 @@ export function useVehicleScreen(settings: VehicleScreenSettings): VehicleScreen
     else void identifyByCamera()
   }
 
+  /** A typed identification of this barcode, as if the courier had typed it; true when it found the vehicle. */
+  async function identifyVehicle(barcode: string): Promise<boolean> {
+    const before = vehicleBarcode.value
+    manuelBarcodeVehicle.value = barcode
+    vehicleBarcodeBtnLoading.value = true
+    await identifyTyped()
+    return vehicleBarcode.value !== before
+  }
+
+  const draft = useScanDraft({
+    screen: settings.screen,
+    intake,
+    vehicle: { barcode: () => (hasVehicle.value ? valueText(vehicleBarcode.value.VEHICLEBARCODE) : null), identify: identifyVehicle },
+  })
+
   const { busy: submitBtnLoading, submit } = useSubmission({
     records: () => intake.barcodes.value,
     checks: () => (hasVehicle.value ? null : VEHICLE_MESSAGES.noVehicle),
@@ -176,11 +197,13 @@ export function useVehicleScreen(settings: VehicleScreenSettings): VehicleScreen
     send: (records) => saveCargoUpDown(settings.type, submissionItems(settings.type, records, vehicleBarcode.value)),
     successText: settings.successText,
     failureText: settings.failureText,
+    onAccepted: draft.accepted,
   })
 
   return {
     intake,
     vehicle: { vehicleBarcode, manuelBarcodeVehicle, vehicleBarcodeBtnLoading, hasVehicle, readVehicleBarcode },
+    draft,
     submitBtnLoading,
     submit,
   }

@@ -223,6 +223,10 @@ export const BARCODES = {
   manifestExtractedTrue: 'M8203',
   /** Known to nobody. */
   unknown: '9999999',
+  /** The failure-notice, reload and draft tests' own: at the sender, in hands, on the van. */
+  resilienceAtSender: range(5001, 20),
+  resilienceInHands: range(5101, 20),
+  resilienceOnVan: range(5201, 10),
 } as const
 
 export const MULTI_PIECE_CARGOID = 5500
@@ -286,6 +290,9 @@ export function seedPieces(): SeedPiece[] {
     ...b.returning.map((code, i) => piece(code, 'returning', { returnReason: RETURN_REASONS[i % 3]?.ID ?? 1 })),
     ...b.inManifestInHands.map((code) => piece(code, 'courier')),
     ...b.inManifestOnVan.map((code) => piece(code, 'vehicle', { vehicle: VEHICLES.van.VEHICLEBARCODE })),
+    ...b.resilienceAtSender.map((code) => piece(code, 'sender')),
+    ...b.resilienceInHands.map((code) => piece(code, 'courier')),
+    ...b.resilienceOnVan.map((code) => piece(code, 'vehicle', { vehicle: VEHICLES.van.VEHICLEBARCODE })),
   ]
 }
 

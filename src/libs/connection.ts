@@ -4,8 +4,6 @@
 import { computed, shallowRef } from 'vue'
 import { onConnection } from '@/api'
 
-export const OFFLINE_TEXT = 'İnternet bağlantısı yok'
-
 const browserOffline = shallowRef(false)
 /** A request failed for want of a connection, and none has reached the back-end since. */
 const unreachable = shallowRef(false)

@@ -12,6 +12,9 @@ export interface Notice {
   text: string
 }
 
+/** The banner at the top while the device has no connection. */
+export const OFFLINE_TEXT = 'İnternet bağlantısı yok'
+
 /** At most this many at once; the oldest gives way. */
 const MAX_NOTICES = 3
 

@@ -5,7 +5,7 @@
 // screen, so that it cannot be missed while looking at a parcel. The same text again moves it to
 // the end instead of stacking a copy.
 import { shallowReactive } from 'vue'
-import type { Failure } from '@/api'
+import type { Failure } from '@/api/types'
 
 export interface Notice {
   id: number

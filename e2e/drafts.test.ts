@@ -3,12 +3,10 @@
 // screen to the same courier only and restored through the normal lookups, in order.
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { receiver } from '../server/seed'
-import { BARCODES, pageFault, sessionRequests, signIn, submitLogin, USERS, VEHICLES } from './support/backend'
+import { pageFault, POOLS, sessionRequests, signIn, submitLogin, USERS, VEHICLES } from './support/backend'
 import { closeDialog, openFromMain, scannedRows, sentBodies, successDialog, typeBarcode } from './support/scanning'
 
-const sender = BARCODES.resilienceAtSender.slice(5)
-const inHands = BARCODES.resilienceInHands.slice(10)
-const onVan = BARCODES.resilienceOnVan.slice(5)
+const pool = POOLS.drafts
 
 const banner = (page: Page): Locator => page.locator('.draft-banner')
 const button = (page: Page, name: string): Locator => page.getByRole('button', { name, exact: true })
@@ -58,9 +56,9 @@ test.describe('a reload', () => {
 })
 
 test('a draft survives leaving the screen; restored in list order through the lookups; gone once accepted', async ({ page }) => {
-  const [a, b, c] = sender
+  const [a, b, c] = pool.leaving as [string, string, string]
   await openFromMain(page, 'Kurye Kabul', '/courierapprove')
-  for (const barcode of [a!, b!, c!]) await typeBarcode(page, barcode)
+  for (const barcode of [a, b, c]) await typeBarcode(page, barcode)
   await page.goBack()
   await page.waitForURL(/#\/main$/)
   await button(page, 'Kurye Kabul').click()
@@ -79,12 +77,12 @@ test('a draft survives leaving the screen; restored in list order through the lo
 })
 
 test('a draft survives "Session Expired" → "Yes" → signing in again', async ({ page }) => {
-  const [a, b, c] = inHands
+  const [a, b, c] = pool.expired as [string, string, string]
   await openFromMain(page, 'Dağıtımdan Şubeye Teslim', '/courieragentdelivery')
-  await typeBarcode(page, a!)
-  await typeBarcode(page, b!)
+  await typeBarcode(page, a)
+  await typeBarcode(page, b)
   await pageFault(page, { path: 'cargoexistbarcode/download', times: 1, status: 401 })
-  await typeBarcode(page, c!)
+  await typeBarcode(page, c)
   // The lookup's own failure dialog comes over the prompt, as for every failed lookup.
   await closeDialog(page.getByRole('alertdialog', { name: 'Uyarı' }))
   const prompt = page.getByRole('alertdialog', { name: 'Session Expired' })
@@ -101,11 +99,11 @@ test('a draft survives "Session Expired" → "Yes" → signing in again', async 
 })
 
 test('a draft of the unloading survives a reload: the vehicle is identified first, then the barcodes in order', async ({ page }) => {
-  const [a, b] = onVan
+  const [a, b] = pool.reloaded as [string, string]
   await openFromMain(page, 'Araç İndir', '/couriervehicledown')
   await typeVehicle(page, VEHICLES.van.VEHICLEBARCODE)
-  await typeBarcode(page, a!)
-  await typeBarcode(page, b!)
+  await typeBarcode(page, a)
+  await typeBarcode(page, b)
   await page.reload()
   await expect(page.getByRole('heading', { name: 'Araç İndir' })).toBeVisible()
   expect(await listed(page)).toEqual([])
@@ -115,13 +113,13 @@ test('a draft of the unloading survives a reload: the vehicle is identified firs
   const sent = (await sessionRequests(page, { method: 'POST', path: /^(vehicleexistbarcode|cargoexistbarcode\/download)$/ })).map((e) => e.rawBody)
   const vehicle = `{"barcode":"${VEHICLES.van.VEHICLEBARCODE}"}`
   const parcel = (barcode: string) => `{"barcode":"${barcode}","vehicleId":${VEHICLES.van.VEHICLEID}}`
-  expect(sent).toEqual([vehicle, parcel(a!), parcel(b!), vehicle, parcel(a!), parcel(b!)])
+  expect(sent).toEqual([vehicle, parcel(a), parcel(b), vehicle, parcel(a), parcel(b)])
 })
 
 test('another courier on the same phone never sees the draft; "Vazgeç" removes it', async ({ page }) => {
-  const [a] = sender.slice(3)
+  const a = pool.otherCourier
   await openFromMain(page, 'Kurye Kabul', '/courierapprove')
-  await typeBarcode(page, a!)
+  await typeBarcode(page, a)
   await page.getByRole('button', { name: 'Menü' }).click()
   await page.getByRole('link', { name: 'Çıkış Yap' }).click()
   await submitLogin(page, USERS.allNumber)
@@ -142,9 +140,9 @@ test('another courier on the same phone never sees the draft; "Vazgeç" removes 
 })
 
 test('the device keeps nothing of a delivery but barcodes', async ({ page }) => {
-  const [a] = inHands.slice(5)
+  const a = pool.delivered
   await openFromMain(page, 'Alıcıya Teslim', '/courierdelivery')
-  await typeBarcode(page, a!)
+  await typeBarcode(page, a)
   const name = 'Zeynep Kaya'
   const identityNo = '10000000146'
   await page.getByLabel('Teslim Alan Adı Soyadı', { exact: true }).fill(name)
@@ -160,5 +158,5 @@ test('the device keeps nothing of a delivery but barcodes', async ({ page }) => 
   await page.waitForURL(/#\/main$/)
   expect(await sentBodies(page, 'cargoupdown/delivery')).toHaveLength(1)
   const after = await stored()
-  for (const personal of [name, identityNo, a!]) expect(after).not.toContain(personal)
+  for (const personal of [name, identityNo, a]) expect(after).not.toContain(personal)
 })

@@ -3,12 +3,11 @@
 // sent again. Each test injects its fault for its own session only.
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { NOT_DONE, OFFLINE_TEXT } from '../src/libs/notice'
-import { BARCODES, pageFault, sessionRequests, signIn, submitLogin, USERS, VEHICLES } from './support/backend'
+import { pageFault, POOLS, sessionRequests, signIn, submitLogin, USERS, VEHICLES } from './support/backend'
 import { openFromMain, scannedRows, typeBarcode } from './support/scanning'
 
-const [acceptParcel] = BARCODES.resilienceAtSender
-const [handOverParcel, deliverParcel, returnParcel, noticeParcel, loadParcel] = BARCODES.resilienceInHands
-const [unloadParcel] = BARCODES.resilienceOnVan
+const { accept: acceptParcel, handOver: handOverParcel, deliver: deliverParcel, return: returnParcel, noticeCard: noticeParcel, load: loadParcel, unload: unloadParcel } =
+  POOLS.notices
 
 // The client's words for a failure (src/api/http.ts) and the camera's (src/libs/Barcode.ts).
 const MESSAGES = {
@@ -61,7 +60,7 @@ const submissions: Submission[] = [
     card: 'Kurye Kabul',
     path: '/courierapprove',
     api: 'cargoupdown/accept',
-    prepare: (page) => typeBarcode(page, acceptParcel!),
+    prepare: (page) => typeBarcode(page, acceptParcel),
     submit: (page) => button(page, 'Kabul Et').click(),
     busy: (page) => button(page, 'Kabul Et'),
     told: `${NOT_DONE.accept}: ${SERVER_500}`,
@@ -71,7 +70,7 @@ const submissions: Submission[] = [
     card: 'Dağıtımdan Şubeye Teslim',
     path: '/courieragentdelivery',
     api: 'cargoupdown/agentdelivery',
-    prepare: (page) => typeBarcode(page, handOverParcel!),
+    prepare: (page) => typeBarcode(page, handOverParcel),
     submit: (page) => button(page, 'Şubeye Teslim Et').click(),
     busy: (page) => button(page, 'Şubeye Teslim Et'),
     told: `${NOT_DONE.agentDelivery}: ${SERVER_500}`,
@@ -82,7 +81,7 @@ const submissions: Submission[] = [
     path: '/courierdelivery',
     api: 'cargoupdown/delivery',
     prepare: async (page) => {
-      await typeBarcode(page, deliverParcel!)
+      await typeBarcode(page, deliverParcel)
       await deliveryPerson(page)
     },
     submit: (page) => button(page, 'Teslim Et').click(),
@@ -95,7 +94,7 @@ const submissions: Submission[] = [
     path: '/courierdelivery',
     api: 'cargoreturn',
     prepare: async (page) => {
-      await typeBarcode(page, returnParcel!)
+      await typeBarcode(page, returnParcel)
       await button(page, 'İade').click()
       await returnDialog(page).getByRole('radio', { name: 'Kargo hasarlı' }).check()
     },
@@ -108,7 +107,7 @@ const submissions: Submission[] = [
     card: 'Alıcıya Teslim',
     path: '/courierdelivery',
     api: 'cargoinformationform',
-    prepare: (page) => typeBarcode(page, noticeParcel!),
+    prepare: (page) => typeBarcode(page, noticeParcel),
     submit: (page) => button(page, 'Haber Kağıdı Bırak').click(),
     busy: (page) => button(page, 'Haber Kağıdı Bırak'),
     told: `${NOT_DONE.noticeCard}: ${SERVER_500}`,
@@ -120,7 +119,7 @@ const submissions: Submission[] = [
     api: 'cargoupdown/upload',
     prepare: async (page) => {
       await typeVehicle(page, VEHICLES.van.VEHICLEBARCODE)
-      await typeBarcode(page, loadParcel!)
+      await typeBarcode(page, loadParcel)
     },
     submit: (page) => button(page, 'Yükle').click(),
     busy: (page) => button(page, 'Yükle'),
@@ -133,7 +132,7 @@ const submissions: Submission[] = [
     api: 'cargoupdown/download',
     prepare: async (page) => {
       await typeVehicle(page, VEHICLES.van.VEHICLEBARCODE)
-      await typeBarcode(page, unloadParcel!)
+      await typeBarcode(page, unloadParcel)
     },
     submit: (page) => button(page, 'İndir').click(),
     busy: (page) => button(page, 'İndir'),

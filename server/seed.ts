@@ -169,9 +169,9 @@ const range = (from: number, count: number): string[] => Array.from({ length: co
  */
 export const BARCODES = {
   /** At the sender, fresh: for acceptance. */
-  atSender: range(1001, 20),
+  atSender: range(1001, 50),
   /** In the courier's hands, no fee: for delivery, return, notice card, loading, hand-over. */
-  inHands: range(2001, 30),
+  inHands: range(2001, 40),
   feeZero: '2101',
   feeDecimal: '2102',
   feeText: '2103',
@@ -223,10 +223,6 @@ export const BARCODES = {
   manifestExtractedTrue: 'M8203',
   /** Known to nobody. */
   unknown: '9999999',
-  /** The failure-notice, reload and draft tests' own: at the sender, in hands, on the van. */
-  resilienceAtSender: range(5001, 20),
-  resilienceInHands: range(5101, 20),
-  resilienceOnVan: range(5201, 10),
 } as const
 
 export const MULTI_PIECE_CARGOID = 5500
@@ -290,9 +286,6 @@ export function seedPieces(): SeedPiece[] {
     ...b.returning.map((code, i) => piece(code, 'returning', { returnReason: RETURN_REASONS[i % 3]?.ID ?? 1 })),
     ...b.inManifestInHands.map((code) => piece(code, 'courier')),
     ...b.inManifestOnVan.map((code) => piece(code, 'vehicle', { vehicle: VEHICLES.van.VEHICLEBARCODE })),
-    ...b.resilienceAtSender.map((code) => piece(code, 'sender')),
-    ...b.resilienceInHands.map((code) => piece(code, 'courier')),
-    ...b.resilienceOnVan.map((code) => piece(code, 'vehicle', { vehicle: VEHICLES.van.VEHICLEBARCODE })),
   ]
 }
 

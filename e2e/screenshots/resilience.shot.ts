@@ -1,13 +1,12 @@
 import { expect, test, type Page } from '@playwright/test'
-import { BARCODES, pageFault, VEHICLES } from '../support/backend'
+import { pageFault, SHOT_POOLS, VEHICLES } from '../support/backend'
 import { openFromMain, typeBarcode } from '../support/scanning'
 import { capture } from './capture'
 
 // The small phone: where a notice and a banner cost the most room.
 test.use({ viewport: { width: 360, height: 640 } })
 
-const [first, second, third] = BARCODES.resilienceAtSender.slice(15)
-const [vanParcel] = BARCODES.resilienceOnVan.slice(9)
+const { failed, draft, offline } = SHOT_POOLS.resilience
 
 async function typeVehicle(page: Page, barcode: string): Promise<void> {
   const field = page.getByLabel('Araç Barkodu', { exact: true })
@@ -19,7 +18,7 @@ async function typeVehicle(page: Page, barcode: string): Promise<void> {
 
 test('a failed acceptance told by a notice', async ({ page }) => {
   await openFromMain(page, 'Kurye Kabul', '/courierapprove')
-  await typeBarcode(page, first!)
+  await typeBarcode(page, failed)
   await pageFault(page, { path: 'cargoupdown/accept', times: 1, status: 500 })
   await page.getByRole('button', { name: 'Kabul Et', exact: true }).click()
   await expect(page.locator('.notices .notice')).toBeVisible()
@@ -29,7 +28,7 @@ test('a failed acceptance told by a notice', async ({ page }) => {
 test('the offline banner over a scanning screen', async ({ page, context }) => {
   await openFromMain(page, 'Araç İndir', '/couriervehicledown')
   await typeVehicle(page, VEHICLES.van.VEHICLEBARCODE)
-  await typeBarcode(page, vanParcel!)
+  await typeBarcode(page, offline)
   await context.setOffline(true)
   await expect(page.getByText('İnternet bağlantısı yok')).toBeVisible()
   await capture(page, 'offline-banner')
@@ -38,7 +37,7 @@ test('the offline banner over a scanning screen', async ({ page, context }) => {
 
 test('a draft offered back above the list', async ({ page }) => {
   await openFromMain(page, 'Kurye Kabul', '/courierapprove')
-  for (const barcode of [second!, third!]) await typeBarcode(page, barcode)
+  for (const barcode of draft) await typeBarcode(page, barcode)
   await page.goBack()
   await page.getByRole('button', { name: 'Kurye Kabul', exact: true }).click()
   await expect(page.locator('.draft-banner')).toContainText('Gönderilmemiş 2 barkod var.')

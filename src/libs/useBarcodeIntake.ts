@@ -33,7 +33,10 @@ import { barcodeMatches, isManifest, isNumericFlagSet, isTextFlagSet } from '@/a
 import { showError } from '@/libs/dialog'
 import { scan, scanFailureText } from '@/libs/Barcode'
 import { signalAccepted, signalRefused } from '@/libs/feedback'
+import { INTAKE_MESSAGES } from '@/libs/messages'
 import { showNotice } from '@/libs/notice'
+
+export { INTAKE_MESSAGES }
 
 export type AcceptanceRule = 'appendThenWarn' | 'refuseDeliveredAndExtracted'
 
@@ -60,15 +63,6 @@ export type CheckResult = { status: true; data: CargoRecord } | { status: false;
 
 /** How one barcode's check ended: its record joined the list, it was refused, or it went unchecked. */
 export type ResolveOutcome = 'listed' | 'refused' | 'failed'
-
-export const INTAKE_MESSAGES = {
-  noVehicle: 'Öncelikle araç barkodu okutmanız gerekmektedir!',
-  empty: 'Barkod boş olamaz!',
-  duplicate: 'Bu barkod zaten daha önce okutulmuş!',
-  delivered: 'Bu kargo daha önce teslim edilmiş!',
-  extracted: 'Bu manifesto daha önce çözülmüş, işlem gerçekleştiremezsiniz!',
-  notARecord: 'Sunucudan bu barkod için geçerli bir kargo kaydı gelmedi.',
-} as const
 
 export interface BarcodeIntake {
   barcodes: Ref<CargoRecord[]>

@@ -23,6 +23,9 @@ import { NOT_DONE, showFailure, showNotice } from '@/libs/notice'
 import { useBarcodeIntake, type BarcodeIntake } from '@/libs/useBarcodeIntake'
 import { useScanDraft, type ScanDraft } from '@/libs/useScanDraft'
 import { useSubmission, type SubmissionResult } from '@/libs/useSubmission'
+import { VEHICLE_MESSAGES } from '@/libs/messages'
+
+export { VEHICLE_MESSAGES }
 
 export interface VehicleScreenSettings {
   /** The screen whose draft the list and the vehicle are kept as. */
@@ -68,11 +71,6 @@ export const VEHICLE_UNLOADING: VehicleScreenSettings = {
   cameraBusyUntilLookupEnds: false,
   logCameraLookupFailure: false,
 }
-
-export const VEHICLE_MESSAGES = {
-  noVehicle: 'Araç barkodu okutmanız gerekmektedir!',
-  notAVehicle: 'Sunucudan bu barkod için geçerli bir araç kaydı gelmedi.',
-} as const
 
 /** The vehicle a screen works for, and its identification. */
 export interface VehicleIdentification {

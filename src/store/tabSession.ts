@@ -4,7 +4,6 @@
 // offered. The back-end's session cookie decides what the courier may still do; this is only
 // what the app shows. It ends with the tab, with "Yes" on the session prompt, or with the next
 // login, which replaces it.
-import { isRecord } from '@/api/http'
 import type { PermissionMap } from '@/api/types'
 
 export interface TabSession {
@@ -14,6 +13,10 @@ export interface TabSession {
 }
 
 const KEY = 'kurye.oturum'
+
+// Read here rather than from the client: the session prompt's restart reaches this module, and
+// the texts of both are read by tools that know nothing of the build's settings.
+const isMap = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
 
 function storage(): Storage | null {
   try {
@@ -27,7 +30,7 @@ function storage(): Storage | null {
 export function readTabSession(): TabSession | null {
   try {
     const saved = JSON.parse(storage()?.getItem(KEY) ?? 'null') as unknown
-    if (!isRecord(saved) || typeof saved.courier !== 'string' || !isRecord<PermissionMap>(saved.perms)) return null
+    if (!isMap(saved) || typeof saved.courier !== 'string' || !isMap(saved.perms)) return null
     return { courier: saved.courier, perms: saved.perms }
   } catch {
     return null

@@ -29,7 +29,7 @@
  */
 import { nextTick, ref, toValue, type MaybeRefOrGetter, type Ref } from 'vue'
 import { isAccepted, isRecord, refusalReason, searchBarcode, type CargoRecord, type Id, type LookupType } from '@/api'
-import { barcodeMatches, isManifest, isNumericFlagSet, isTextFlagSet } from '@/api/records'
+import { isManifest } from '@/api/records'
 import { showError } from '@/libs/dialog'
 import { scan, scanFailureText } from '@/libs/Barcode'
 import { signalAccepted, signalRefused } from '@/libs/feedback'
@@ -37,6 +37,7 @@ import { INTAKE_MESSAGES } from '@/libs/messages'
 import { showNotice } from '@/libs/notice'
 
 export { INTAKE_MESSAGES }
+import { barcodeMatches, isNumericFlagSet, isTextFlagSet } from '@/values'
 
 export type AcceptanceRule = 'appendThenWarn' | 'refuseDeliveredAndExtracted'
 

@@ -21,8 +21,7 @@ import {
   type Id,
   type RecipientRecord,
 } from '@/api'
-import { submissionItems, valueText } from '@/api/records'
-import { amountText, isNumeric, readsAboveZero } from '@/libs/decimal'
+import { submissionItems } from '@/api/records'
 import { showDialog, showError } from '@/libs/dialog'
 import { failureText, NOT_DONE, showFailure } from '@/libs/notice'
 import type { BarcodeIntakeSettings } from '@/libs/useBarcodeIntake'
@@ -30,6 +29,7 @@ import { SUBMISSION_MESSAGES, useSubmission } from '@/libs/useSubmission'
 import { DELIVERY_MESSAGES } from '@/libs/messages'
 
 export { DELIVERY_MESSAGES }
+import { amountText, isNumeric, readsAboveZero, valueText } from '@/values'
 
 /** Barcode intake of the delivery screen: duplicates by the lower-case `barcode`, ISDELIVERY as a text flag. */
 export const DELIVERY_INTAKE: BarcodeIntakeSettings = {
@@ -57,7 +57,7 @@ export interface DeliveryOptions {
 const filled = (value: string | null | undefined): value is string => typeof value === 'string' && value !== ''
 
 /** The first broken rule about the person who takes delivery, or null when both fields pass. */
-export function personProblem({ identityNo, fullName }: RecipientRecord): string | null {
+function personProblem({ identityNo, fullName }: RecipientRecord): string | null {
   if (!filled(identityNo) || !filled(fullName)) return DELIVERY_MESSAGES.personMissing
   if (!isNumeric(identityNo)) return DELIVERY_MESSAGES.identityNotNumeric
   // Counted as typed: blanks, a sign or a prefix around the digits count too.
@@ -191,7 +191,6 @@ export function useDelivery({ cid, barcodes, onAccepted }: DeliveryOptions) {
   return {
     showBarcode,
     delivery,
-    totalAmount,
     feeDue,
     feeText,
     returnDialog,
@@ -201,7 +200,6 @@ export function useDelivery({ cid, barcodes, onAccepted }: DeliveryOptions) {
     deliveryBtnLoading: deliverySubmission.busy,
     returnBtnLoading: returnSubmission.busy,
     informationFormBtnLoading: noticeSubmission.busy,
-    getReturnVariable,
     deliveryCargo,
     approveReturn,
     informationFormApprove,

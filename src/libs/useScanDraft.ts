@@ -16,7 +16,7 @@
  */
 import { computed, getCurrentScope, onScopeDispose, shallowRef, watch, type ComputedRef, type ShallowRef } from 'vue'
 import type { CargoRecord } from '@/api'
-import { valueText } from '@/api/records'
+import { valueText } from '@/values'
 import { drafts, type DraftScreen, type DraftStore } from '@/libs/drafts'
 import type { BarcodeIntake } from '@/libs/useBarcodeIntake'
 import { usePermsStore } from '@/store'

@@ -16,7 +16,8 @@
  */
 import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
 import { isAccepted, isRecord, refusalReason, saveCargoUpDown, searchVehicleBarcode, type Envelope, type VehicleRecord } from '@/api'
-import { submissionItems, valueText } from '@/api/records'
+import { submissionItems } from '@/api/records'
+import { valueText } from '@/values'
 import { scan, scanFailureText } from '@/libs/Barcode'
 import { showError } from '@/libs/dialog'
 import { NOT_DONE, showFailure, showNotice } from '@/libs/notice'

@@ -1,8 +1,8 @@
 // The permission map received at login, and the permission test the menus use.
 import { defineStore } from 'pinia'
 import { computed, shallowRef } from 'vue'
-import { isTextFlagSet } from '@/api/flags'
 import type { PermissionMap } from '@/api/types'
+import { isTextFlagSet } from '@/values'
 import { readTabSession, writeTabSession } from './tabSession'
 
 export const usePermsStore = defineStore('perms', () => {
@@ -14,13 +14,9 @@ export const usePermsStore = defineStore('perms', () => {
   /** The user name of the login the map came with; drafts of scanned lists are kept under it. */
   const courier = shallowRef<string | null>(saved?.courier ?? null)
 
-  function SET_PERMS(map: PermissionMap): void {
-    perms.value = map
-  }
-
-  /** Stores an accepted login's map, with the user name it was given to, for this tab. */
+  /** The one writer: the map given is in force when it returns, and kept for this tab with the user name it was given to. */
   function setPerms(map: PermissionMap, userName: string | null = courier.value): void {
-    SET_PERMS(map)
+    perms.value = map
     courier.value = userName
     if (userName !== null) writeTabSession({ courier: userName, perms: map })
   }
@@ -28,5 +24,5 @@ export const usePermsStore = defineStore('perms', () => {
   /** True when the map holds the name (letter case included) with a value that counts as "1". */
   const getPerms = computed(() => (name: string): boolean => Object.hasOwn(perms.value, name) && isTextFlagSet(perms.value[name]))
 
-  return { perms, courier, SET_PERMS, setPerms, getPerms }
+  return { perms, courier, setPerms, getPerms }
 })

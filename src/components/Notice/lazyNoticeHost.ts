@@ -2,12 +2,12 @@
 // needed to draw the login, so it comes in its own chunk once the login is on the screen, or at
 // once when a notice or the offline state comes before that: loaded ahead of need, it is there
 // when the connection is gone.
-import { computed, defineAsyncComponent, defineComponent, h, shallowRef } from 'vue'
+import { computed, defineComponent, h, shallowRef } from 'vue'
 import { offline } from '@/libs/connection'
 import { notices } from '@/libs/notice'
-import { afterStart, retryLoad } from '@/plugins/prefetch'
+import { afterStart, lazyPart } from '@/plugins/prefetch'
 
-const NoticeHost = defineAsyncComponent({ loader: () => import('./NoticeHost.vue'), onError: retryLoad })
+const NoticeHost = lazyPart(() => import('./NoticeHost.vue'))
 
 export default defineComponent({
   name: 'LazyNoticeHost',

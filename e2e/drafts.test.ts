@@ -4,6 +4,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { receiver } from '../server/seed'
 import { pageFault, POOLS, sessionRequests, signIn, submitLogin, USERS, VEHICLES } from './support/backend'
+import { axeViolations } from './support/axe'
 import { closeDialog, openFromMain, scannedRows, sentBodies, successDialog, typeBarcode } from './support/scanning'
 
 const pool = POOLS.drafts
@@ -64,6 +65,8 @@ test('a draft survives leaving the screen; restored in list order through the lo
   await button(page, 'Kurye Kabul').click()
   // The screen opens empty; restoring is the courier's choice.
   expect(await listed(page)).toEqual([])
+  await expect(banner(page)).toBeVisible()
+  expect(await axeViolations(page)).toEqual([])
   await restore(page, 3)
   await expect.poll(() => listed(page)).toEqual([a, b, c])
   expect(await lookedUp(page, 'cargoexistbarcode/accept')).toEqual([a, b, c, a, b, c])

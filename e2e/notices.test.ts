@@ -4,6 +4,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { NOT_DONE, OFFLINE_TEXT } from '../src/libs/notice'
 import { pageFault, POOLS, sessionRequests, signIn, submitLogin, USERS, VEHICLES } from './support/backend'
+import { axeViolations } from './support/axe'
 import { openFromMain, scannedRows, typeBarcode } from './support/scanning'
 
 const { accept: acceptParcel, handOver: handOverParcel, deliver: deliverParcel, return: returnParcel, noticeCard: noticeParcel, load: loadParcel, unload: unloadParcel } =
@@ -227,6 +228,7 @@ test('a camera that cannot open is told with its reason, and written to the cons
   await page.getByLabel('Manuel Barkod').uncheck()
   await button(page, 'Barkod Okut').click()
   await expectNotice(page, `Kamera açılamadı: ${PERMISSION_REFUSED}`)
+  expect(await axeViolations(page)).toEqual([])
   expect(logged.length).toBeGreaterThan(0)
   await expect(page.getByRole('dialog', { name: 'Kargo Barkodu Okutunuz!' })).toHaveCount(0)
   await button(page, 'Kapat').click()
@@ -239,6 +241,7 @@ test('the offline banner shows while the device is offline and goes when it is b
   await context.setOffline(true)
   const banner = page.getByRole('status').filter({ hasText: OFFLINE_TEXT })
   await expect(banner).toBeVisible()
+  expect(await axeViolations(page)).toEqual([])
   // At the top of the screen, above the app bar.
   expect((await banner.boundingBox())?.y).toBe(0)
   await context.setOffline(false)

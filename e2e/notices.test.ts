@@ -2,7 +2,8 @@
 // notice blocks nothing (no dialog opens), the busy flag clears, the list stays, and nothing is
 // sent again. Each test injects its fault for its own session only.
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { NOT_DONE, OFFLINE_TEXT } from '../src/libs/notice'
+import { NOT_DONE } from '../src/libs/messages'
+import { OFFLINE_TEXT, SIGN_IN_NOT_DONE } from '../src/libs/notice'
 import { pageFault, POOLS, sessionRequests, signIn, submitLogin, USERS, VEHICLES } from './support/backend'
 import { axeViolations } from './support/axe'
 import { openFromMain, scannedRows, typeBarcode } from './support/scanning'
@@ -172,7 +173,7 @@ test('a login that finds no back-end is told, with the offline banner until a re
   await page.goto('./')
   await page.route('**/api/login', (route) => route.abort('connectionrefused'), { times: 1 })
   await submitLogin(page, USERS.all)
-  await expectNotice(page, `${NOT_DONE.login}: ${MESSAGES.offline}`)
+  await expectNotice(page, `${SIGN_IN_NOT_DONE.login}: ${MESSAGES.offline}`)
   await expect(page.getByRole('status').filter({ hasText: OFFLINE_TEXT })).toBeVisible()
   expect(page.url()).toMatch(/#\/$/)
 
@@ -186,7 +187,7 @@ test('a login that finds no back-end is told, with the offline banner until a re
 test('a version check that fails is told, and logging in stays offered', async ({ page }) => {
   await page.route('**/api/mobileversion', (route) => route.fulfill({ status: 503, body: 'busy' }))
   await page.goto('./')
-  await expectNotice(page, `${NOT_DONE.version}: ${MESSAGES.server(503)}`)
+  await expectNotice(page, `${SIGN_IN_NOT_DONE.version}: ${MESSAGES.server(503)}`)
   await expect(button(page, 'Giriş Yap')).toBeEnabled()
 })
 

@@ -53,20 +53,8 @@ export function showFailure(what: string, failure: Failure): void {
   showNotice(failureText(what, failure))
 }
 
-/** What did not happen, for each action whose failure is told by a notice. */
-export const NOT_DONE = {
-  accept: 'Kabul edilemedi',
-  agentDelivery: 'Şubeye teslim edilemedi',
-  delivery: 'Teslim edilemedi',
-  return: 'İade edilemedi',
-  noticeCard: 'Haber kağıdı bırakılamadı',
-  upload: 'Yüklenemedi',
-  download: 'İndirilemedi',
-  vehicle: 'Araç sorgulanamadı',
+/** What did not happen when signing in fails; the screens' own are with their texts (messages.ts). */
+export const SIGN_IN_NOT_DONE = {
   login: 'Giriş yapılamadı',
   version: 'Güncel sürüm denetlenemedi',
-  deliveryList: 'Alıcıya teslimi bekleyen kargolar alınamadı',
-  agentDeliveryList: 'Şubeye teslim listesi alınamadı',
-  returnReasons: 'İade sebepleri alınamadı',
-  shipment: 'Kargo bilgileri alınamadı',
 } as const

@@ -23,10 +23,10 @@ import {
 } from '@/api'
 import { submissionItems } from '@/api/records'
 import { showDialog, showError } from '@/libs/dialog'
-import { failureText, NOT_DONE, showFailure } from '@/libs/notice'
+import { failureText, showFailure } from '@/libs/notice'
 import type { BarcodeIntakeSettings } from '@/libs/useBarcodeIntake'
 import { SUBMISSION_MESSAGES, useSubmission } from '@/libs/useSubmission'
-import { DELIVERY_MESSAGES } from '@/libs/messages'
+import { DELIVERY_MESSAGES, NOT_DONE } from '@/libs/messages'
 
 export { DELIVERY_MESSAGES }
 import { amountText, isNumeric, readsAboveZero, valueText } from '@/values'

@@ -6,7 +6,7 @@ import { getLatestVersion, isAccepted, isRecord, login, refusalReason } from '@/
 import type { PermissionMap } from '@/api'
 import { APP_VERSION } from '@/config'
 import { showError } from '@/libs/dialog'
-import { NOT_DONE, showFailure } from '@/libs/notice'
+import { showFailure, SIGN_IN_NOT_DONE } from '@/libs/notice'
 import { openStorePageAfter } from '@/libs/storePage'
 import { afterFirstPaint } from '@/plugins/prefetch'
 import { usePermsStore } from '@/store'
@@ -46,7 +46,7 @@ export function useVersionGate({ currVersion = APP_VERSION }: { currVersion?: nu
     void getLatestVersion().then((outcome) => {
       // Logging in stays offered; the courier learns that the app's version went unchecked.
       if (!outcome.ok) {
-        showFailure(NOT_DONE.version, outcome.failure)
+        showFailure(SIGN_IN_NOT_DONE.version, outcome.failure)
         return
       }
       if (!isAccepted(outcome.reply)) return
@@ -82,7 +82,7 @@ export function useLogin(): { username: Ref<string | null>; password: Ref<string
     const outcome = await login(username.value, password.value)
     // A 401 has raised the session prompt already; any other failure is told without a dialog.
     if (!outcome.ok) {
-      showFailure(NOT_DONE.login, outcome.failure)
+      showFailure(SIGN_IN_NOT_DONE.login, outcome.failure)
       return
     }
     const { reply } = outcome

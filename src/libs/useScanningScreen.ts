@@ -10,7 +10,7 @@
 import { saveCargoUpDown } from '@/api'
 import { submissionItems } from '@/api/records'
 import type { DraftScreen } from '@/libs/drafts'
-import { NOT_DONE } from '@/libs/notice'
+import { NOT_DONE } from '@/libs/messages'
 import { useBarcodeIntake, type BarcodeIntake, type BarcodeIntakeSettings } from '@/libs/useBarcodeIntake'
 import { useScanDraft, type ScanDraft } from '@/libs/useScanDraft'
 import { useSubmission, type Submission } from '@/libs/useSubmission'

@@ -20,11 +20,11 @@ import { submissionItems } from '@/api/records'
 import { valueText } from '@/values'
 import { scan, scanFailureText } from '@/libs/Barcode'
 import { showError } from '@/libs/dialog'
-import { NOT_DONE, showFailure, showNotice } from '@/libs/notice'
+import { showFailure, showNotice } from '@/libs/notice'
 import { useBarcodeIntake, type BarcodeIntake } from '@/libs/useBarcodeIntake'
 import { useScanDraft, type ScanDraft } from '@/libs/useScanDraft'
 import { useSubmission, type SubmissionResult } from '@/libs/useSubmission'
-import { VEHICLE_MESSAGES } from '@/libs/messages'
+import { NOT_DONE, VEHICLE_MESSAGES } from '@/libs/messages'
 
 export { VEHICLE_MESSAGES }
 

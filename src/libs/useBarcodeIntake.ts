@@ -62,6 +62,11 @@ export interface BarcodeIntakeSettings {
 /** `failed`: the lookup itself failed (no reply, an error reply), so the barcode went unchecked. */
 export type CheckResult = { status: true; data: CargoRecord } | { status: false; msg: string; failed?: true }
 
+export interface ResolveOptions {
+  /** False: an accepted record does not reopen the camera (a draft being restored is no scan). */
+  rescan?: boolean
+}
+
 /** How one barcode's check ended: its record joined the list, it was refused, or it went unchecked. */
 export type ResolveOutcome = 'listed' | 'refused' | 'failed'
 
@@ -72,7 +77,7 @@ export interface BarcodeIntake {
   allTheTimeBarcode: Ref<boolean>
   barcodeBtnLoading: Ref<boolean>
   readBarcode: () => void
-  resolveBarcode: (barcode: string) => Promise<ResolveOutcome>
+  resolveBarcode: (barcode: string, options?: ResolveOptions) => Promise<ResolveOutcome>
   barcodeControl: (barcode: string) => Promise<CheckResult>
   removeBarcode: (index: number) => void
 }
@@ -137,26 +142,26 @@ export function useBarcodeIntake(settings: BarcodeIntakeSettings): BarcodeIntake
     return { status: true, data: reply.data }
   }
 
-  function accept(record: CargoRecord): void {
+  function accept(record: CargoRecord, rescan: boolean): void {
     barcodes.value.push(record)
     signalAccepted()
     // Both switches are read now; the scanner reopens once the new row is on screen.
-    if (allTheTimeBarcode.value && !useManuelBarcode.value) void nextTick(readBarcode)
+    if (rescan && allTheTimeBarcode.value && !useManuelBarcode.value) void nextTick(readBarcode)
   }
 
-  function appendThenWarn(record: CargoRecord): void {
+  function appendThenWarn(record: CargoRecord, rescan: boolean): void {
     if (isFlagSet(record.ISDELIVERY)) {
       barcodes.value.push(record)
       refuse(INTAKE_MESSAGES.delivered)
       return
     }
-    accept(record)
+    accept(record, rescan)
   }
 
-  function refuseDeliveredAndExtracted(record: CargoRecord): void {
+  function refuseDeliveredAndExtracted(record: CargoRecord, rescan: boolean): void {
     if (isManifest(record)) {
       if (isNumericFlagSet(record.ISEXTRACT)) refuse(INTAKE_MESSAGES.extracted)
-      else accept(record)
+      else accept(record, rescan)
       return
     }
     if (isNumericFlagSet(record.ISDELIVERY)) {
@@ -164,10 +169,10 @@ export function useBarcodeIntake(settings: BarcodeIntakeSettings): BarcodeIntake
       return
     }
     if (settings.setsPieceTotal !== false) record.TOTAL = 1
-    accept(record)
+    accept(record, rescan)
   }
 
-  async function resolveBarcode(barcode: string): Promise<ResolveOutcome> {
+  async function resolveBarcode(barcode: string, { rescan = true }: ResolveOptions = {}): Promise<ResolveOutcome> {
     barcodeBtnLoading.value = true
     try {
       const result = await barcodeControl(barcode)
@@ -175,8 +180,8 @@ export function useBarcodeIntake(settings: BarcodeIntakeSettings): BarcodeIntake
         refuse(result.msg)
         return result.failed ? 'failed' : 'refused'
       }
-      if (settings.acceptanceRule === 'refuseDeliveredAndExtracted') refuseDeliveredAndExtracted(result.data)
-      else appendThenWarn(result.data)
+      if (settings.acceptanceRule === 'refuseDeliveredAndExtracted') refuseDeliveredAndExtracted(result.data, rescan)
+      else appendThenWarn(result.data, rescan)
       return barcodes.value.includes(result.data) ? 'listed' : 'refused'
     } finally {
       barcodeBtnLoading.value = false

@@ -97,7 +97,7 @@ export function useScanDraft({ screen, intake, vehicle, enabled = true, store = 
       if (vehicle && vehicle.barcode() === null) return
       for (const text of todo) {
         if (stopped || !waiting.value.includes(text)) break
-        const outcome = await intake.resolveBarcode(text)
+        const outcome = await intake.resolveBarcode(text, { rescan: false })
         // Unchecked for want of a connection: it and the rest wait for the next try.
         if (outcome === 'failed') break
         waiting.value = waiting.value.filter((other) => other !== text)

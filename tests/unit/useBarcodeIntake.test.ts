@@ -352,6 +352,19 @@ describe('camera entry and continuous scanning', () => {
     expect(dialogTexts()).toEqual([])
   })
 
+  it('a barcode entered without a scan (a draft restored) opens no scanner, and says how it ended', async () => {
+    lookup.mockImplementation((_type, barcode) => Promise.resolve(barcode === '1001' ? found(piece('1001')) : refused('yok')))
+    const intake = cameraIntake()
+    await expect(intake.resolveBarcode('1001', { rescan: false })).resolves.toBe('listed')
+    await expect(intake.resolveBarcode('1001', { rescan: false })).resolves.toBe('refused')
+    await expect(intake.resolveBarcode('1002', { rescan: false })).resolves.toBe('refused')
+    lookup.mockResolvedValueOnce({ ok: false, failure: { message: 'Sunucuya ulaşılamadı.' } })
+    await expect(intake.resolveBarcode('1003', { rescan: false })).resolves.toBe('failed')
+    await settle()
+    expect(camera).not.toHaveBeenCalled()
+    expect(intake.barcodes.value.map((record) => record.BARCODE)).toEqual(['1001'])
+  })
+
   it('without continuous scanning reads one barcode', async () => {
     camera.mockReturnValue(read('1001'))
     lookup.mockResolvedValue(found(piece('1001')))

@@ -77,7 +77,7 @@ test('a delivered parcel is listed with its warning and sent like the others; th
   expect((await control.parcel(refusedParcel)).state).toBe('returning')
 })
 
-test('a failed hand-over shows nothing and frees the button; the same list is handed over afterwards', async ({ page }) => {
+test('a failed hand-over opens no dialog (a notice tells it) and frees the button; the same list is handed over afterwards', async ({ page }) => {
   await typeBarcode(page, failedParcel)
   const failures: [string, () => Promise<unknown>][] = [
     ['an HTTP 500 reply', () => control.fault({ path: SUBMIT, times: 1, status: 500, delayMs: 800 })],

@@ -73,7 +73,7 @@ test('a delivered parcel is listed with its warning and sent like the others; th
   expect((await control.parcel(withDelivered)).state).toBe('sender')
 })
 
-test('a failed submission shows nothing and frees the button; the same list is accepted afterwards', async ({ page }) => {
+test('a failed submission opens no dialog (a notice tells it) and frees the button; the same list is accepted afterwards', async ({ page }) => {
   await typeBarcode(page, afterFailures)
   const failures: [string, () => Promise<unknown>][] = [
     ['an HTTP 500 reply', () => control.fault({ path: SUBMIT, times: 1, status: 500, delayMs: 800 })],

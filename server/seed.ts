@@ -172,7 +172,7 @@ export const BARCODES = {
   /** At the sender, fresh: for acceptance. */
   atSender: range(1001, 50),
   /** In the courier's hands, no fee: for delivery, return, notice card, loading, hand-over. */
-  inHands: range(2001, 30),
+  inHands: range(2001, 40),
   feeZero: '2101',
   feeDecimal: '2102',
   feeText: '2103',

@@ -3,11 +3,13 @@ import App from './App.vue'
 import { onSessionExpired } from './api'
 import { showSessionExpired } from './libs/dialog'
 import router from './router'
+import { requireSignInAtStart } from './router/startGuard'
 import { store } from './store'
 import vuetify from './plugins/vuetify'
 import Button from './components/Form/Button.vue'
 import ScreenLoadFailed from './components/Templates/ScreenLoadFailed.vue'
 import { loadIcons } from './plugins/iconSet'
+import { watchConnection } from './libs/connection'
 import { afterFirstPaint, afterStart, lazyPart, prefetchWhenIdle } from './plugins/prefetch'
 import { quietBridgeTimings } from './plugins/quietConsole'
 
@@ -24,7 +26,9 @@ const app = createApp(App)
 // says so.
 app.component('m-base', lazyPart(loadBase, { errorComponent: ScreenLoadFailed }))
 app.component('m-button', Button)
+requireSignInAtStart(router)
 app.use(router).use(store).use(vuetify)
+watchConnection()
 app.mount('#app')
 // Roboto (src/plugins/fonts.css) is asked for once the login is drawn, so that on a slow network
 // its 70 KB do not hold back the code that draws it; the text shows in the phone's sans-serif

@@ -21,7 +21,8 @@
 //  3. A new invariant goes into checks.ts, a new kind of fault into faults.ts.
 // A new step changes which steps a given CHAOS_SEED replays; say so when you hand it over.
 import { expect, type Locator } from '@playwright/test'
-import { checkpoint, isAccepted } from './checks'
+import { sessionId, submitLogin, USERS } from '../support/backend'
+import { checkNothingLost, checkpoint, isAccepted, listedBarcodes, listedRecord, waitIdle } from './checks'
 import { newVisit, type ChaosContext, type Visit } from './context'
 import type { Call } from './observer'
 import { SCREENS, type Submit } from './screens'
@@ -43,6 +44,8 @@ const STEPS = {
   submit: { weight: () => 10, take: (ctx) => submit(ctx, ctx.random.pick(ctx.screen.submits)) },
   check: { weight: () => 6, take: (ctx) => checkpoint(ctx, 'step') },
   leave: { weight: () => 5, take: leave },
+  comeBack: { weight: (_ctx, v) => (v.typed.length > 0 ? 4 : 0), take: leaveAndComeBack },
+  expire: { weight: (_ctx, v) => (v.typed.length > 0 ? 3 : 0), take: expireSignInRestore },
   entryKind: { weight: () => 4, take: toggleEntryKind },
 } satisfies Record<string, Step>
 
@@ -176,6 +179,89 @@ async function leave(ctx: ChaosContext): Promise<void> {
   ctx.visit = null
 }
 
+/** Goes to the main screen and back at once; the list comes back from the draft. */
+async function leaveAndComeBack(ctx: ChaosContext): Promise<void> {
+  const kept = await settledList(ctx, 'leave and come back')
+  if (!kept) return
+  await openFromMenu(ctx, 'Anasayfa', '/main')
+  ctx.visit = null
+  await openScreen(ctx)
+  await restoreDraft(ctx, kept)
+}
+
+/**
+ * The back-end ends the session: the next lookup is answered 401, the courier says "Yes" to
+ * the prompt, signs in again, opens the screen and restores the list from the draft.
+ */
+async function expireSignInRestore(ctx: ChaosContext): Promise<void> {
+  if (!(await settledList(ctx, 'expire, sign in, restore')) || !ctx.visit || ctx.visit.camera) return
+  await ctx.faults.planExpired(ctx.screen.lookup)
+  const prompt = ctx.page.getByRole('alertdialog', { name: PROMPT_TITLE })
+  const field = ctx.page.getByLabel('Barkod', { exact: true })
+  // Answers planned for reads that were never sent (a duplicate refused on the phone) come
+  // first: barcodes not in the list are typed until the 401 has come.
+  for (let tries = 0; (await prompt.count()) === 0; tries++) {
+    const listed = await listedBarcodes(ctx)
+    const fresh = [...ctx.screen.found, ...ctx.screen.refused].filter((code) => !listed.includes(code))
+    if (tries >= 12 || fresh.length === 0 || !ctx.visit) return
+    await field.fill(ctx.random.pick(fresh))
+    await act(ctx, () => field.press('Enter'), [ctx.screen.lookup])
+    await waitIdle(ctx, 25)
+  }
+  // What the draft must bring back: the list as the prompt found it.
+  const kept = await listedBarcodes(ctx)
+  await closeDialogs(ctx, 'Yes')
+  await ctx.page.waitForURL(/#\/$/)
+  ctx.visit = null
+  await submitLogin(ctx.page, USERS.all)
+  await ctx.page.waitForURL(/#\/main$/)
+  await ctx.faults.renewSession(ctx.page, (await sessionId(ctx.page)) ?? '')
+  // Loading the app again is no freeze of it.
+  await ctx.observer.resetFrameGap()
+  await openScreen(ctx)
+  await restoreDraft(ctx, kept)
+}
+
+/** The list once every request has ended and the dialogs are closed; null when that left the screen. */
+async function settledList(ctx: ChaosContext, what: string): Promise<string[] | null> {
+  if (!ctx.visit) return null
+  ctx.note(what)
+  await checkpoint(ctx, `before: ${what}`)
+  if (!(await ready(ctx))) return null
+  return listedBarcodes(ctx)
+}
+
+/** "Geri Yükle" on the draft banner, its lookups planned like typed ones; then nothing kept may be lost. */
+async function restoreDraft(ctx: ChaosContext, kept: readonly string[]): Promise<void> {
+  const banner = ctx.page.locator('.draft-banner')
+  if (kept.length > 0) await expect(banner, 'a draft offered back for the list left').toBeVisible()
+  if ((await banner.count()) > 0) {
+    ctx.note('  restore the draft')
+    if (ctx.screen.vehicles) await ctx.faults.planRead('vehicleexistbarcode')
+    for (let n = kept.length; n > 0; n--) await ctx.faults.planRead(ctx.screen.lookup)
+    const paths = ctx.screen.vehicles ? ['vehicleexistbarcode', ctx.screen.lookup] : [ctx.screen.lookup]
+    await act(ctx, () => tap(ctx, banner.getByRole('button', { name: 'Geri Yükle' })), paths)
+    // One lookup after another until the restore ends; the dialogs it raises are answered on the way.
+    await expect
+      .poll(
+        async () => {
+          await closeDialogs(ctx)
+          return (await banner.locator('.v-btn--loading').count()) === 0 && ctx.observer.idle
+        },
+        { timeout: 20_000, message: 'the restore ends' },
+      )
+      .toBe(true)
+    attribute(ctx, ctx.observer.claim())
+  }
+  const v = ctx.visit
+  const refusedAgain = new Set(
+    (v?.lookups ?? [])
+      .filter((c) => c.outcome?.kind === 'reply' && c.outcome.status >= 200 && c.outcome.status <= 299 && listedRecord(ctx.screen, c.outcome) === null)
+      .map((c) => String((c.sent as { barcode?: unknown } | undefined)?.barcode ?? '')),
+  )
+  await checkNothingLost(ctx, kept, refusedAgain)
+}
+
 /** Opens the screen under test from the menu and starts a new visit of it. */
 export async function openScreen(ctx: ChaosContext): Promise<void> {
   ctx.note(`open ${ctx.screen.menu}`)
@@ -281,8 +367,11 @@ function returnDialog(ctx: ChaosContext): Locator {
   return ctx.page.getByRole('dialog', { name: 'İade Sebebi' })
 }
 
-/** Closes every open message dialog, newest first, the way a courier would. */
-export async function closeDialogs(ctx: ChaosContext): Promise<void> {
+/**
+ * Closes every open message dialog, newest first, the way a courier would. The session prompt
+ * is cancelled, or answered "Yes", which restarts the app: then the dialogs end there.
+ */
+export async function closeDialogs(ctx: ChaosContext, prompt: 'Cancel' | 'Yes' = 'Cancel'): Promise<void> {
   const { page } = ctx
   for (let guard = 0; guard < 50; guard++) {
     // The dialog on top is the one with the highest stacking order.
@@ -295,7 +384,7 @@ export async function closeDialogs(ctx: ChaosContext): Promise<void> {
     const title = ((await page.locator(`[id="${titleId}"]`).textContent().catch(() => '')) ?? '').trim()
     const dialog = page.locator(`[role="alertdialog"][aria-labelledby="${titleId}"]`)
     let choice = 'Tamam'
-    if (title === PROMPT_TITLE) choice = 'Cancel'
+    if (title === PROMPT_TITLE) choice = prompt
     if (title === FEE_TITLE) choice = ctx.random.chance(0.7) ? 'Evet' : 'Hayır'
     ctx.note(`  close "${title}" with ${choice}`)
     let pressed = false
@@ -305,6 +394,13 @@ export async function closeDialogs(ctx: ChaosContext): Promise<void> {
         .getByRole('button', { name: choice, exact: true })
         .click({ timeout: 1000 })
         .then(() => true, () => false)
+    }
+    if (choice === 'Yes') {
+      // What the page showed so far is kept: the restart starts a new probe.
+      await ctx.observer.beforeReload()
+      await press()
+      if (pressed) return
+      continue
     }
     if (choice === 'Evet') await act(ctx, press, ['cargoupdown/delivery'])
     else await press()

@@ -125,7 +125,24 @@ export async function checkpoint(ctx: ChaosContext, when: string): Promise<void>
   ctx.checks += 1
 }
 
-function listedBarcodes(ctx: ChaosContext): Promise<string[]> {
+/**
+ * No barcode accepted into the list is lost by leaving the screen or signing in again: each
+ * is back in the list after the restore, still in the courier's draft, or was refused by the
+ * back-end when it was looked up again.
+ */
+export async function checkNothingLost(ctx: ChaosContext, kept: readonly string[], refusedAgain: ReadonlySet<string>): Promise<void> {
+  const listed = await listedBarcodes(ctx)
+  const drafted = await ctx.page.evaluate(() =>
+    Object.keys(localStorage)
+      .filter((key) => key.startsWith('kurye.taslak:'))
+      .flatMap((key) => (JSON.parse(localStorage.getItem(key) ?? '{}') as { barcodes?: string[] }).barcodes ?? []),
+  )
+  const lost = kept.filter((barcode) => !listed.includes(barcode) && !drafted.includes(barcode) && !refusedAgain.has(barcode))
+  expect(lost, 'barcodes accepted before leaving that are neither listed, nor in the draft, nor refused again').toEqual([])
+  ctx.checks += 1
+}
+
+export function listedBarcodes(ctx: ChaosContext): Promise<string[]> {
   return ctx.page
     .locator('.scanned-list tbody tr')
     .evaluateAll((rows) => rows.map((row) => (row.querySelectorAll('td')[1]?.textContent ?? '').trim()))

@@ -14,12 +14,13 @@ const isFault = (rule: Rule) => rule.delayMs !== undefined || rule.status !== un
 export class FaultPlan {
   private readonly rules = new Map<string, Rule[]>()
   private plannedFaults = 0
+  private metBefore = 0
   private requestsPlanned = 0
 
   constructor(
     private readonly random: Random,
-    /** The session whose requests meet the faults. */
-    private readonly session: string,
+    /** The session whose requests meet the faults; a new one after signing in again. */
+    private session: string,
     /** At most this share of the requests meets a fault. */
     private readonly faultShare: number,
   ) {}
@@ -62,6 +63,22 @@ export class FaultPlan {
     await this.addRule(path, { body: { status: false, data: null, errMsg: 'Yedek ret.' } })
   }
 
+  /** The next request to a path is answered 401: the back-end has ended the session. */
+  async planExpired(path: string): Promise<void> {
+    this.requestsPlanned += 1
+    await this.addRule(path, { status: 401 })
+  }
+
+  /**
+   * The courier signs in again, in a new session: the faults the old one met are counted now,
+   * and the plan goes on with the new one's requests.
+   */
+  async renewSession(page: Page, session: string): Promise<void> {
+    this.metBefore += await this.countMet(page)
+    this.rules.clear()
+    this.session = session
+  }
+
   private async addRule(path: string, rule: Rule): Promise<void> {
     if (rule.delayMs === 0) delete rule.delayMs
     const list = this.rules.get(path) ?? []
@@ -71,8 +88,13 @@ export class FaultPlan {
     await control.fault({ path, times: 1, session: this.session, ...rule })
   }
 
-  /** Faults that requests met: the n requests a path received took its first n rules. */
+  /** Faults that requests met, in every session of the run. */
   async faultsMet(page: Page): Promise<number> {
+    return this.metBefore + (await this.countMet(page))
+  }
+
+  /** The current session's: the n requests a path received took its first n rules. */
+  private async countMet(page: Page): Promise<number> {
     const received = new Map<string, number>()
     for (const entry of await sessionRequests(page)) received.set(entry.path, (received.get(entry.path) ?? 0) + 1)
     let met = 0

@@ -75,6 +75,8 @@ const CAMERA_DIAGNOSTICS = [/^ScanError\b/, /^Araç barkodu kamerayla okunamadı
 
 export class Observer {
   readonly calls: Call[] = []
+  /** Dialogs seen on the page before it was reloaded. */
+  private readonly dialogsBefore: SeenDialog[] = []
   readonly pageErrors: string[] = []
   readonly consoleErrors: string[] = []
   cameraDiagnostics = 0
@@ -158,8 +160,14 @@ export class Observer {
     return this.calls.every((c) => c.outcome !== undefined)
   }
 
-  dialogs(): Promise<SeenDialog[]> {
-    return this.page.evaluate(() => (window as unknown as { chaosProbe: Probe }).chaosProbe.dialogs)
+  async dialogs(): Promise<SeenDialog[]> {
+    const now = await this.page.evaluate(() => (window as unknown as { chaosProbe: Probe }).chaosProbe.dialogs)
+    return [...this.dialogsBefore, ...now]
+  }
+
+  /** Keeps what the page showed so far: the reload about to come starts a new probe. */
+  async beforeReload(): Promise<void> {
+    this.dialogsBefore.push(...(await this.page.evaluate(() => (window as unknown as { chaosProbe: Probe }).chaosProbe.dialogs)))
   }
 
   /** The largest gap between two frames since the last reset, the running gap included. */

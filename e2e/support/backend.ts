@@ -21,7 +21,7 @@ export type { FaultRule, LoggedRequest }
  * A new test file adds its line here, keyed by its file name, with what it needs of each range
  * (`one(kind)` for a text, `several(kind, n)` for a list; the kinds are those of SEEDED in
  * pools.ts). Loading this module fails, naming the range, when the pools ask for more than the
- * seed holds. Left over at the time of writing: atSender 16, inHands 7, onVan 10,
+ * seed holds. Left over at the time of writing: atSender 11, inHands 8, onVan 7,
  * onNullVehicle 2, onTextVehicle 5, returning 1.
  */
 export const POOLS = allocatePools({
@@ -49,6 +49,16 @@ export const POOLS = allocatePools({
     fromNullVehicle: one('onNullVehicle'),
   },
   agentDelivery: { handedParcel: one('returning'), refusedParcel: one('returning'), failedParcel: one('returning'), withRows: one('returning') },
+  notices: {
+    accept: one('atSender'),
+    handOver: one('inHands'),
+    deliver: one('inHands'),
+    return: one('inHands'),
+    noticeCard: one('inHands'),
+    load: one('inHands'),
+    unload: one('onVan'),
+  },
+  drafts: { leaving: several('atSender', 3), otherCourier: one('atSender'), expired: several('inHands', 3), delivered: one('inHands'), reloaded: several('onVan', 2) },
   // Looked up only: the chaos run answers every submission itself.
   chaos: {
     acceptanceFound: several('atSender', 8),
@@ -69,6 +79,7 @@ export const SHOT_POOLS = allocatePools({
   approve: { acceptance: several('atSender', 3), handOverFirst: one('returning'), handOverLast: one('returning') },
   delivery: { second: one('inHands') },
   vehicle: { loadingFirst: one('inHands'), loadingLast: one('inHands'), unloadingSecond: one('onVan'), unloadingLast: one('onVan') },
+  resilience: { failed: one('atSender'), draft: several('atSender', 2), offline: one('onVan') },
 })
 
 /** The password of every seeded demo user. */

@@ -46,6 +46,16 @@ async function readBody(response: Response): Promise<unknown> {
 
 const fail = (failure: Failure): Outcome<never> => ({ ok: false, failure })
 
+/** Told after every request whether the back-end was reached (any HTTP reply) or not. */
+export type ConnectionListener = (reached: boolean) => void
+
+let connectionListener: ConnectionListener = () => undefined
+
+/** Registered at start-up by whatever shows the connection's state; the client shows nothing. */
+export function onConnection(listener: ConnectionListener): void {
+  connectionListener = listener
+}
+
 let sessionExpired: () => unknown = () => undefined
 
 /** What every HTTP 401 reply raises; start-up registers the session prompt here. */
@@ -77,6 +87,7 @@ export async function request<T>(method: Method, path: string | (() => string), 
       body: body === undefined ? undefined : JSON.stringify(body),
     })
   } catch {
+    connectionListener(false)
     return fail({ message: MESSAGES.offline })
   }
 
@@ -84,8 +95,11 @@ export async function request<T>(method: Method, path: string | (() => string), 
   try {
     reply = await readBody(response)
   } catch {
+    // The reply broke off on its way.
+    connectionListener(false)
     return fail({ message: MESSAGES.offline, httpStatus: response.status })
   }
+  connectionListener(true)
 
   if (response.status === 401) {
     sessionExpired()

@@ -35,6 +35,11 @@ export class ScanError extends Error {
   }
 }
 
+/** What a courier reads when the camera did not open or could not read: the reason, in their words. */
+export function scanFailureText(error: unknown): string {
+  return `Kamera açılamadı: ${error instanceof ScanError ? error.message : SCAN_MESSAGES.failed}`
+}
+
 // The native plugin reports these as rejections with a fixed text (Android and iOS alike).
 const NATIVE_CANCELLED = 'scan canceled.'
 const NATIVE_PERMISSION_DENIED = 'User denied access to camera.'

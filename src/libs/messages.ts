@@ -32,3 +32,19 @@ export const DELIVERY_MESSAGES = {
   feeDeclinedTitle: 'Uyarı',
   feeDeclined: (amount: string) => `${amount}₺ tutarındaki alıcının ödemesi gereken ücreti tahsil ediniz!`,
 } as const
+
+/** What did not happen, the first words of the notice that tells a failed request. */
+export const NOT_DONE = {
+  accept: 'Kabul edilemedi',
+  agentDelivery: 'Şubeye teslim edilemedi',
+  delivery: 'Teslim edilemedi',
+  return: 'İade edilemedi',
+  noticeCard: 'Haber kağıdı bırakılamadı',
+  upload: 'Yüklenemedi',
+  download: 'İndirilemedi',
+  vehicle: 'Araç sorgulanamadı',
+  deliveryList: 'Alıcıya teslimi bekleyen kargolar alınamadı',
+  agentDeliveryList: 'Şubeye teslim listesi alınamadı',
+  returnReasons: 'İade sebepleri alınamadı',
+  shipment: 'Kargo bilgileri alınamadı',
+} as const

@@ -20,8 +20,8 @@
  * (one busy flag for every check in flight).
  *
  * Operations: `readBarcode()` takes one barcode by the selected entry kind; `resolveBarcode(text)`
- * checks one barcode and applies the rule (its promise settles once that is handled, never
- * rejects); `barcodeControl(text)` is the check alone and yields a `CheckResult`;
+ * checks one barcode and applies the rule (its promise settles once that is handled, with
+ * how it ended, and never rejects); `barcodeControl(text)` is the check alone and yields a `CheckResult`;
  * `removeBarcode(index)` takes a row out of the list (the screen's "Sil").
  *
  * Nothing here waits for a dialog or depends on the screen still being shown: a reply that
@@ -31,10 +31,11 @@ import { nextTick, ref, toValue, type MaybeRefOrGetter, type Ref } from 'vue'
 import { isAccepted, isRecord, refusalReason, searchBarcode, type CargoRecord, type Id, type LookupType } from '@/api'
 import { isManifest } from '@/api/records'
 import { showError } from '@/libs/dialog'
-import { scan } from '@/libs/Barcode'
+import { scan, scanFailureText } from '@/libs/Barcode'
 import { signalAccepted, signalRefused } from '@/libs/feedback'
-import { barcodeMatches, isNumericFlagSet, isTextFlagSet } from '@/values'
 import { INTAKE_MESSAGES } from '@/libs/messages'
+import { showNotice } from '@/libs/notice'
+import { barcodeMatches, isNumericFlagSet, isTextFlagSet } from '@/values'
 
 export { INTAKE_MESSAGES }
 
@@ -58,7 +59,16 @@ export interface BarcodeIntakeSettings {
   setsPieceTotal?: boolean
 }
 
-export type CheckResult = { status: true; data: CargoRecord } | { status: false; msg: string }
+/** `failed`: the lookup itself failed (no reply, an error reply), so the barcode went unchecked. */
+export type CheckResult = { status: true; data: CargoRecord } | { status: false; msg: string; failed?: true }
+
+export interface ResolveOptions {
+  /** False: an accepted record does not reopen the camera (a draft being restored is no scan). */
+  rescan?: boolean
+}
+
+/** How one barcode's check ended: its record joined the list, it was refused, or it went unchecked. */
+export type ResolveOutcome = 'listed' | 'refused' | 'failed'
 
 export interface BarcodeIntake {
   barcodes: Ref<CargoRecord[]>
@@ -67,7 +77,7 @@ export interface BarcodeIntake {
   allTheTimeBarcode: Ref<boolean>
   barcodeBtnLoading: Ref<boolean>
   readBarcode: () => void
-  resolveBarcode: (barcode: string) => Promise<void>
+  resolveBarcode: (barcode: string, options?: ResolveOptions) => Promise<ResolveOutcome>
   barcodeControl: (barcode: string) => Promise<CheckResult>
   removeBarcode: (index: number) => void
 }
@@ -108,9 +118,11 @@ export function useBarcodeIntake(settings: BarcodeIntakeSettings): BarcodeIntake
         if (!result.cancelled) void resolveBarcode(result.text)
       },
       (error: unknown) => {
-        // A failed camera scan is not the courier's to read: it goes to the diagnostic console.
+        // The diagnostic console keeps what the scanner reported; the courier is told, without a
+        // dialog, why the camera did not open.
         // eslint-disable-next-line no-console -- the one diagnostic the intake writes
         console.error(error)
+        showNotice(scanFailureText(error))
       },
     )
   }
@@ -122,7 +134,7 @@ export function useBarcodeIntake(settings: BarcodeIntakeSettings): BarcodeIntake
     }
     const vehicleId = settings.vehicleId === undefined || settings.vehicleId === null ? null : toValue(settings.vehicleId)
     const outcome = await searchBarcode(settings.lookupType, barcode, vehicleId)
-    if (!outcome.ok) return { status: false, msg: outcome.failure.message }
+    if (!outcome.ok) return { status: false, msg: outcome.failure.message, failed: true }
     const { reply } = outcome
     if (!isAccepted(reply)) return { status: false, msg: refusalReason(reply) }
     // A found barcode must come with its record; anything else cannot join the list.
@@ -130,26 +142,26 @@ export function useBarcodeIntake(settings: BarcodeIntakeSettings): BarcodeIntake
     return { status: true, data: reply.data }
   }
 
-  function accept(record: CargoRecord): void {
+  function accept(record: CargoRecord, rescan: boolean): void {
     barcodes.value.push(record)
     signalAccepted()
     // Both switches are read now; the scanner reopens once the new row is on screen.
-    if (allTheTimeBarcode.value && !useManuelBarcode.value) void nextTick(readBarcode)
+    if (rescan && allTheTimeBarcode.value && !useManuelBarcode.value) void nextTick(readBarcode)
   }
 
-  function appendThenWarn(record: CargoRecord): void {
+  function appendThenWarn(record: CargoRecord, rescan: boolean): void {
     if (isFlagSet(record.ISDELIVERY)) {
       barcodes.value.push(record)
       refuse(INTAKE_MESSAGES.delivered)
       return
     }
-    accept(record)
+    accept(record, rescan)
   }
 
-  function refuseDeliveredAndExtracted(record: CargoRecord): void {
+  function refuseDeliveredAndExtracted(record: CargoRecord, rescan: boolean): void {
     if (isManifest(record)) {
       if (isNumericFlagSet(record.ISEXTRACT)) refuse(INTAKE_MESSAGES.extracted)
-      else accept(record)
+      else accept(record, rescan)
       return
     }
     if (isNumericFlagSet(record.ISDELIVERY)) {
@@ -157,16 +169,20 @@ export function useBarcodeIntake(settings: BarcodeIntakeSettings): BarcodeIntake
       return
     }
     if (settings.setsPieceTotal !== false) record.TOTAL = 1
-    accept(record)
+    accept(record, rescan)
   }
 
-  async function resolveBarcode(barcode: string): Promise<void> {
+  async function resolveBarcode(barcode: string, { rescan = true }: ResolveOptions = {}): Promise<ResolveOutcome> {
     barcodeBtnLoading.value = true
     try {
       const result = await barcodeControl(barcode)
-      if (!result.status) refuse(result.msg)
-      else if (settings.acceptanceRule === 'refuseDeliveredAndExtracted') refuseDeliveredAndExtracted(result.data)
-      else appendThenWarn(result.data)
+      if (!result.status) {
+        refuse(result.msg)
+        return result.failed ? 'failed' : 'refused'
+      }
+      if (settings.acceptanceRule === 'refuseDeliveredAndExtracted') refuseDeliveredAndExtracted(result.data, rescan)
+      else appendThenWarn(result.data, rescan)
+      return barcodes.value.includes(result.data) ? 'listed' : 'refused'
     } finally {
       barcodeBtnLoading.value = false
     }

@@ -23,10 +23,11 @@ import {
 } from '@/api'
 import { submissionItems } from '@/api/records'
 import { showDialog, showError } from '@/libs/dialog'
+import { failureText, showFailure } from '@/libs/notice'
 import type { BarcodeIntakeSettings } from '@/libs/useBarcodeIntake'
 import { SUBMISSION_MESSAGES, useSubmission } from '@/libs/useSubmission'
+import { DELIVERY_MESSAGES, NOT_DONE } from '@/libs/messages'
 import { amountText, isNumeric, readsAboveZero, valueText } from '@/values'
-import { DELIVERY_MESSAGES } from '@/libs/messages'
 
 export { DELIVERY_MESSAGES }
 
@@ -49,6 +50,8 @@ export interface DeliveryOptions {
   cid: string | undefined
   /** The scanned list of the screen's barcode intake. */
   barcodes: Ref<CargoRecord[]>
+  /** Told the records of a submission the back-end accepted. */
+  onAccepted?: (records: CargoRecord[]) => void
 }
 
 const filled = (value: string | null | undefined): value is string => typeof value === 'string' && value !== ''
@@ -67,13 +70,15 @@ function choiceEntry(row: unknown): ChoiceEntry {
   return { text: valueText(reason.RETURNVARIABLENAME), value: reason.ID as Id | undefined }
 }
 
-export function useDelivery({ cid, barcodes }: DeliveryOptions) {
+export function useDelivery({ cid, barcodes, onAccepted }: DeliveryOptions) {
   const showBarcode = ref(true)
   const delivery = ref<RecipientRecord>({ identityNo: null, fullName: null })
   const returnDialog = ref(false)
   // Replaced whole, never changed in place; shallow, as the ids may be any JSON value.
   const returnVariable = shallowRef<ChoiceEntry[]>([])
   const selectedReturnVariable = shallowRef<Id | undefined>(undefined)
+  /** Why the return reasons could not be fetched, or null. */
+  const returnReasonsFailure = shallowRef<string | null>(null)
 
   /** The fee of the first record, exactly as the back-end sent it; "" while the list is empty. */
   const totalAmount = computed<unknown>(() => {
@@ -85,13 +90,20 @@ export function useDelivery({ cid, barcodes }: DeliveryOptions) {
 
   async function getReturnVariable(): Promise<void> {
     const outcome = await requestReturnReasons()
-    if (!outcome.ok || !isAccepted(outcome.reply)) return
+    if (!outcome.ok) {
+      // The return dialog says why it offers no reason, instead of "no reason".
+      if (!outcome.failure.sessionExpired) returnReasonsFailure.value = failureText(NOT_DONE.returnReasons, outcome.failure)
+      showFailure(NOT_DONE.returnReasons, outcome.failure)
+      return
+    }
+    if (!isAccepted(outcome.reply)) return
     const rows = outcome.reply.data?.rows
     if (Array.isArray(rows)) returnVariable.value = rows.map(choiceEntry)
   }
 
   async function loadShipment(id: string): Promise<void> {
     const outcome = await getCargoForDelivery(id)
+    if (!outcome.ok) showFailure(NOT_DONE.shipment, outcome.failure)
     // The list comes whatever the reply's status says; rows that are no records cannot be shown or sent.
     if (outcome.ok && Array.isArray(outcome.reply.data)) barcodes.value = outcome.reply.data.filter(isRecord<CargoRecord>)
   }
@@ -121,6 +133,8 @@ export function useDelivery({ cid, barcodes }: DeliveryOptions) {
     confirm: feeCollected,
     send: (list) => saveCargoUpDown('delivery', submissionItems('delivery', list), { ...delivery.value }),
     successText: DELIVERY_MESSAGES.delivered,
+    failureText: NOT_DONE.delivery,
+    onAccepted,
   })
 
   const returnSubmission = useSubmission({
@@ -140,12 +154,16 @@ export function useDelivery({ cid, barcodes }: DeliveryOptions) {
     },
     send: (list) => setReturn(list, { returnVariableId: selectedReturnVariable.value }),
     successText: DELIVERY_MESSAGES.returned,
+    failureText: NOT_DONE.return,
+    onAccepted,
   })
 
   const noticeSubmission = useSubmission({
     records,
     send: (list) => setInformationForm(list),
     successText: DELIVERY_MESSAGES.noticeLeft,
+    failureText: NOT_DONE.noticeCard,
+    onAccepted,
   })
 
   async function deliveryCargo(): Promise<void> {
@@ -177,6 +195,7 @@ export function useDelivery({ cid, barcodes }: DeliveryOptions) {
     feeText,
     returnDialog,
     returnVariable,
+    returnReasonsFailure,
     selectedReturnVariable,
     deliveryBtnLoading: deliverySubmission.busy,
     returnBtnLoading: returnSubmission.busy,

@@ -6,6 +6,7 @@ import { getLatestVersion, isAccepted, isRecord, login, refusalReason } from '@/
 import type { PermissionMap } from '@/api'
 import { APP_VERSION } from '@/config'
 import { showError } from '@/libs/dialog'
+import { showFailure, SIGN_IN_NOT_DONE } from '@/libs/notice'
 import { openStorePageAfter } from '@/libs/storePage'
 import { afterFirstPaint } from '@/plugins/prefetch'
 import { usePermsStore } from '@/store'
@@ -43,7 +44,12 @@ export function useVersionGate({ currVersion = APP_VERSION }: { currVersion?: nu
   // until the answer comes anyway. On a later showing the page has long been drawn: it goes at once.
   afterFirstPaint(() => {
     void getLatestVersion().then((outcome) => {
-      if (!outcome.ok || !isAccepted(outcome.reply)) return
+      // Logging in stays offered; the courier learns that the app's version went unchecked.
+      if (!outcome.ok) {
+        showFailure(SIGN_IN_NOT_DONE.version, outcome.failure)
+        return
+      }
+      if (!isAccepted(outcome.reply)) return
       if (isNewerVersion(outcome.reply.data?.version, currVersion)) {
         loginBtn.value = false
         void openStorePageAfter(showError(LOGIN_MESSAGES.outdated))
@@ -74,15 +80,18 @@ export function useLogin(): { username: Ref<string | null>; password: Ref<string
     }
 
     const outcome = await login(username.value, password.value)
-    // A failed request has nothing to say; a 401 has raised the session prompt already.
-    if (!outcome.ok) return
+    // A 401 has raised the session prompt already; any other failure is told without a dialog.
+    if (!outcome.ok) {
+      showFailure(SIGN_IN_NOT_DONE.login, outcome.failure)
+      return
+    }
     const { reply } = outcome
     if (!isAccepted(reply)) {
       void showError(refusalReason(reply, LOGIN_MESSAGES.refused))
       return
     }
 
-    permsStore.setPerms(asPermissionMap(reply.data?.PERMS))
+    permsStore.setPerms(asPermissionMap(reply.data?.PERMS), username.value ?? '')
     if (!permsStore.getPerms('mobileused')) {
       void showError(LOGIN_MESSAGES.notAllowed)
       return

@@ -3,19 +3,23 @@ import { computed, shallowRef } from 'vue'
 import { useRouter } from 'vue-router'
 import type { ListRow, Outcome } from '@/api'
 import { useOpenLink } from '@/libs/navigation'
+import { showFailure } from '@/libs/notice'
 import { readsAboveZero } from '@/values'
 
 export interface PendingListOptions {
   /** The screen's list request. */
   request: () => Promise<Outcome<ListRow[]>>
+  /** What did not happen when the request fails: the notice's first words. */
+  failureText: string
 }
 
 /**
  * Sends the list request once, as the screen is set up. `rows` takes the reply's `data`
  * whatever its `status` says, since the back-end may refuse and still send the list; a `data`
- * that is no list, or a failed request, leaves it empty without a message.
+ * that is no list leaves it empty without a message; a failed request leaves it empty and is
+ * told by a notice.
  */
-export function usePendingList({ request }: PendingListOptions) {
+export function usePendingList({ request, failureText }: PendingListOptions) {
   // Rows are shown, never changed: a shallow ref keeps thousands of them out of the reactivity.
   const rows = shallowRef<ListRow[]>([])
   const loading = shallowRef(false)
@@ -26,6 +30,7 @@ export function usePendingList({ request }: PendingListOptions) {
     loading.value = true
     const outcome = await request()
     loading.value = false
+    if (!outcome.ok) showFailure(failureText, outcome.failure)
     if (outcome.ok && Array.isArray(outcome.reply.data)) {
       rows.value = outcome.reply.data
       listed.value = true

@@ -9,33 +9,45 @@
  */
 import { saveCargoUpDown } from '@/api'
 import { submissionItems } from '@/api/records'
+import type { DraftScreen } from '@/libs/drafts'
+import { NOT_DONE } from '@/libs/messages'
 import { useBarcodeIntake, type BarcodeIntake, type BarcodeIntakeSettings } from '@/libs/useBarcodeIntake'
+import { useScanDraft, type ScanDraft } from '@/libs/useScanDraft'
 import { useSubmission, type Submission } from '@/libs/useSubmission'
 
 export interface ScanningScreenSettings {
+  /** The screen whose draft the list is kept as. */
+  screen: DraftScreen
   /** How barcodes are looked up, and which records join the list. */
   intake: BarcodeIntakeSettings
   /** The submission type of the list. */
   type: 'accept' | 'agentdelivery'
   /** The text of the success dialog. */
   successText: string
+  /** What did not happen when the submission fails. */
+  failureText: string
 }
 
 export const COURIER_ACCEPTANCE: ScanningScreenSettings = {
+  screen: 'CourierApprove',
   intake: { lookupType: 'accept', duplicateField: 'BARCODE', acceptanceRule: 'appendThenWarn', flagTest: 'numeric' },
   type: 'accept',
   successText: 'Başarıyla kargolar kabul edildi!',
+  failureText: NOT_DONE.accept,
 }
 
 export const BRANCH_HANDOVER: ScanningScreenSettings = {
+  screen: 'CourierAgentDelivery',
   // Barcodes are looked up as for an unloading, but without a vehicle.
   intake: { lookupType: 'download', duplicateField: 'BARCODE', acceptanceRule: 'appendThenWarn', flagTest: 'numeric' },
   type: 'agentdelivery',
   successText: 'Başarıyla kargolar şubeye teslim edildi!',
+  failureText: NOT_DONE.agentDelivery,
 }
 
 export interface ScanningScreen {
   intake: BarcodeIntake
+  draft: ScanDraft
   /** The busy flag of the submission (`acceptBtnLoading` / `deliveryAgentBtnLoading`). */
   submitBtnLoading: Submission['busy']
   /** The submission (`acceptCargo` / `deliveryAgentCargo`). */
@@ -44,10 +56,13 @@ export interface ScanningScreen {
 
 export function useScanningScreen(settings: ScanningScreenSettings): ScanningScreen {
   const intake = useBarcodeIntake(settings.intake)
+  const draft = useScanDraft({ screen: settings.screen, intake })
   const { busy: submitBtnLoading, submit } = useSubmission({
     records: () => intake.barcodes.value,
     send: (records) => saveCargoUpDown(settings.type, submissionItems(settings.type, records)),
     successText: settings.successText,
+    failureText: settings.failureText,
+    onAccepted: draft.accepted,
   })
-  return { intake, submitBtnLoading, submit }
+  return { intake, draft, submitBtnLoading, submit }
 }

@@ -5,6 +5,7 @@
  *     records: () => barcodes.value,               // the scanned list, read when submitting
  *     send: (records) => saveCargoUpDown('accept', submissionItems('accept', records)),
  *     successText: 'Başarıyla kargolar kabul edildi!',
+ *     failureText: NOT_DONE.accept,                // "Kabul edilemedi", before a failure's message
  *     checks: () => (hasVehicle() ? null : 'Araç barkodu okutmanız gerekmektedir!'), // optional
  *     confirm: () => askFee(),                     // optional, may wait for a dialog
  *   })
@@ -19,7 +20,9 @@
  *    a lookup still running appends later are not part of this submission.
  * 5. The reply: `status` true shows the success dialog and opens "/main" once it is closed;
  *    `status` false shows the error dialog with the reply's `errMsg`. A failure (no reply, an
- *    error reply, the end of a request that raised the session prompt) shows nothing.
+ *    error reply) is told by a notice, "<failureText>: <the failure's message>", which blocks
+ *    nothing: the list stays and nothing is sent again. The end of a request that raised the
+ *    session prompt says nothing more.
  * 6. `busy` becomes false as soon as the reply or failure has been handled: the dialog is
  *    shown, not waited for.
  *
@@ -31,6 +34,7 @@
 import { ref, type Ref } from 'vue'
 import { isAccepted, refusalReason, type CargoRecord, type Outcome } from '@/api'
 import { showError, showSuccess } from '@/libs/dialog'
+import { showFailure } from '@/libs/notice'
 import { useOpenLink } from '@/libs/navigation'
 import { SUBMISSION_MESSAGES } from '@/libs/messages'
 
@@ -43,10 +47,14 @@ export interface SubmissionOptions {
   send: (records: CargoRecord[]) => Promise<Outcome>
   /** The text of the success dialog. */
   successText: string
+  /** What did not happen when the request fails: the notice's first words. */
+  failureText: string
   /** Rules checked before the list: the text of the first broken one, or null. */
   checks?: () => string | null
   /** A gate after the list check; false ends the submission (the gate shows its own message). */
   confirm?: () => boolean | Promise<boolean>
+  /** Told the records the back-end accepted, as the success dialog opens (the draft is done with them). */
+  onAccepted?: (records: CargoRecord[]) => void
 }
 
 /** How a submission ended: stopped by a rule or a gate, accepted, refused, or failed. */
@@ -83,11 +91,15 @@ export function useSubmission(options: SubmissionOptions): Submission {
     busy.value = true
     try {
       const outcome = await options.send(records)
-      if (!outcome.ok) return 'failed'
+      if (!outcome.ok) {
+        showFailure(options.failureText, outcome.failure)
+        return 'failed'
+      }
       if (!isAccepted(outcome.reply)) {
         void showError(refusalReason(outcome.reply))
         return 'refused'
       }
+      options.onAccepted?.(records)
       void showSuccess(options.successText).then(() => openLink({ name: 'Main' }))
       return 'accepted'
     } finally {

@@ -17,19 +17,26 @@
 import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
 import { isAccepted, isRecord, refusalReason, saveCargoUpDown, searchVehicleBarcode, type Envelope, type VehicleRecord } from '@/api'
 import { submissionItems } from '@/api/records'
-import { scan } from '@/libs/Barcode'
+import { valueText } from '@/values'
+import { scan, scanFailureText } from '@/libs/Barcode'
 import { showError } from '@/libs/dialog'
+import { showFailure, showNotice } from '@/libs/notice'
 import { useBarcodeIntake, type BarcodeIntake } from '@/libs/useBarcodeIntake'
+import { useScanDraft, type ScanDraft } from '@/libs/useScanDraft'
 import { useSubmission, type SubmissionResult } from '@/libs/useSubmission'
-import { VEHICLE_MESSAGES } from '@/libs/messages'
+import { NOT_DONE, VEHICLE_MESSAGES } from '@/libs/messages'
 
 export { VEHICLE_MESSAGES }
 
 export interface VehicleScreenSettings {
+  /** The screen whose draft the list and the vehicle are kept as. */
+  screen: 'CourierVehicleUpload' | 'CourierVehicleDownload'
   /** The lookup type of the barcodes and the submission type of the list. */
   type: 'upload' | 'download'
   /** The text of the success dialog. */
   successText: string
+  /** What did not happen when the submission fails. */
+  failureText: string
   /** Barcodes are looked up with the vehicle's id (unloading), or with none (loading). */
   sendsVehicleId: boolean
   /** Accepted cargo pieces get `TOTAL` 1 before they are listed. */
@@ -43,8 +50,10 @@ export interface VehicleScreenSettings {
 }
 
 export const VEHICLE_LOADING: VehicleScreenSettings = {
+  screen: 'CourierVehicleUpload',
   type: 'upload',
   successText: 'Başarıyla kargolar yüklendi!',
+  failureText: NOT_DONE.upload,
   sendsVehicleId: false,
   setsPieceTotal: false,
   keepTypedVehicle: false,
@@ -53,8 +62,10 @@ export const VEHICLE_LOADING: VehicleScreenSettings = {
 }
 
 export const VEHICLE_UNLOADING: VehicleScreenSettings = {
+  screen: 'CourierVehicleDownload',
   type: 'download',
   successText: 'Başarıyla kargolar indirildi!',
+  failureText: NOT_DONE.download,
   sendsVehicleId: true,
   setsPieceTotal: true,
   keepTypedVehicle: true,
@@ -74,6 +85,7 @@ export interface VehicleIdentification {
 export interface VehicleScreen {
   intake: BarcodeIntake
   vehicle: VehicleIdentification
+  draft: ScanDraft
   /** The busy flag of the submission (`uploadBtnLoading` / `downloadBtnLoading`). */
   submitBtnLoading: Ref<boolean>
   /** The submission (`uploadCargo` / `downloadCargo`). */
@@ -115,7 +127,10 @@ export function useVehicleScreen(settings: VehicleScreenSettings): VehicleScreen
     try {
       // Sent as typed, an empty field too: the back-end says what is wrong with it.
       const outcome = await searchVehicleBarcode(manuelBarcodeVehicle.value)
-      if (!outcome.ok) return
+      if (!outcome.ok) {
+        showFailure(NOT_DONE.vehicle, outcome.failure)
+        return
+      }
       takeVehicle(outcome.reply)
       if (!settings.keepTypedVehicle) manuelBarcodeVehicle.value = null
     } finally {
@@ -135,6 +150,7 @@ export function useVehicleScreen(settings: VehicleScreenSettings): VehicleScreen
     } catch (error) {
       // eslint-disable-next-line no-console -- a failed scan is for the maintainer, not the courier
       console.error('Araç barkodu kamerayla okunamadı', error)
+      showNotice(scanFailureText(error))
       vehicleBarcodeBtnLoading.value = false
       return
     }
@@ -142,8 +158,11 @@ export function useVehicleScreen(settings: VehicleScreenSettings): VehicleScreen
     try {
       const outcome = await searchVehicleBarcode(text)
       if (outcome.ok) takeVehicle(outcome.reply)
-      // eslint-disable-next-line no-console -- the loading screen keeps a trace of a camera lookup that failed
-      else if (settings.logCameraLookupFailure) console.error('Araç barkodu sorgulanamadı', outcome.failure)
+      else {
+        // eslint-disable-next-line no-console -- the loading screen keeps a trace of a camera lookup that failed
+        if (settings.logCameraLookupFailure) console.error('Araç barkodu sorgulanamadı', outcome.failure)
+        showFailure(NOT_DONE.vehicle, outcome.failure)
+      }
     } finally {
       if (settings.cameraBusyUntilLookupEnds) vehicleBarcodeBtnLoading.value = false
     }
@@ -155,17 +174,35 @@ export function useVehicleScreen(settings: VehicleScreenSettings): VehicleScreen
     else void identifyByCamera()
   }
 
+  /** A typed identification of this barcode, as if the courier had typed it; true when it found the vehicle. */
+  async function identifyVehicle(barcode: string): Promise<boolean> {
+    const before = vehicleBarcode.value
+    manuelBarcodeVehicle.value = barcode
+    vehicleBarcodeBtnLoading.value = true
+    await identifyTyped()
+    return vehicleBarcode.value !== before
+  }
+
+  const draft = useScanDraft({
+    screen: settings.screen,
+    intake,
+    vehicle: { barcode: () => (hasVehicle.value ? valueText(vehicleBarcode.value.VEHICLEBARCODE) : null), identify: identifyVehicle },
+  })
+
   const { busy: submitBtnLoading, submit } = useSubmission({
     records: () => intake.barcodes.value,
     checks: () => (hasVehicle.value ? null : VEHICLE_MESSAGES.noVehicle),
     // The vehicle held at the tap marks every item, also those read under an earlier vehicle.
     send: (records) => saveCargoUpDown(settings.type, submissionItems(settings.type, records, vehicleBarcode.value)),
     successText: settings.successText,
+    failureText: settings.failureText,
+    onAccepted: draft.accepted,
   })
 
   return {
     intake,
     vehicle: { vehicleBarcode, manuelBarcodeVehicle, vehicleBarcodeBtnLoading, hasVehicle, readVehicleBarcode },
+    draft,
     submitBtnLoading,
     submit,
   }

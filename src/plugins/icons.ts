@@ -41,6 +41,7 @@ import {
   mdiTruckCheck,
   mdiTruckDelivery,
   mdiViewDashboard,
+  mdiWifiOff,
 } from '@mdi/js'
 
 export const paths: Record<string, string> = {
@@ -82,4 +83,5 @@ export const paths: Record<string, string> = {
   'mdi-truck-check': mdiTruckCheck,
   'mdi-truck-delivery': mdiTruckDelivery,
   'mdi-view-dashboard': mdiViewDashboard,
+  'mdi-wifi-off': mdiWifiOff,
 }

@@ -10,7 +10,7 @@ import { INTAKE_MESSAGES, useBarcodeIntake } from '@/libs/useBarcodeIntake'
 import { mountWithPlugins } from '../support/mount'
 
 vi.mock('@/api', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/api')>()), searchBarcode: vi.fn() }))
-vi.mock('@/libs/Barcode', () => ({ scan: vi.fn(() => new Promise(() => undefined)) }))
+vi.mock('@/libs/Barcode', async (importOriginal) => ({ ...(await importOriginal<object>()), scan: vi.fn(() => new Promise(() => undefined)) }))
 
 const lookup = vi.mocked(searchBarcode)
 

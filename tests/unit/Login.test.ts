@@ -2,6 +2,7 @@ import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getLatestVersion, login, type Outcome } from '@/api'
 import { openDialogs } from '@/libs/dialog'
+import { notices } from '@/libs/notice'
 import { LOGIN_MESSAGES } from '@/libs/useLogin'
 import { usePermsStore } from '@/store'
 import Login from '@/views/Login.vue'
@@ -76,13 +77,14 @@ describe('version gate', () => {
   })
 
   it.each([
-    ['a reply whose status is false', { ok: true, reply: { status: false, data: { version: 999 } as never } } as Outcome<never>],
-    ['a failure', failed],
-  ])('leaves logging in offered after %s', async (_name, outcome) => {
+    ['a reply whose status is false', { ok: true, reply: { status: false, data: { version: 999 } as never } } as Outcome<never>, []],
+    ['a failure', failed, ['Güncel sürüm denetlenemedi: Sunucuya ulaşılamadı.']],
+  ])('leaves logging in offered after %s', async (_name, outcome, told) => {
     vi.mocked(getLatestVersion).mockResolvedValue(outcome)
     const { wrapper, loginButton } = await showLogin()
     expect(loginButton().attributes('disabled')).toBeUndefined()
     expect(dialogTexts()).toEqual([])
+    expect(notices.map((n) => n.text)).toEqual(told)
     wrapper.unmount()
   })
 
@@ -179,12 +181,13 @@ describe('doLogin', () => {
     wrapper.unmount()
   })
 
-  it('shows nothing when the request fails', async () => {
+  it('tells a failed request by a notice, not a dialog, and stays', async () => {
     vi.mocked(login).mockResolvedValue(failed)
     const { wrapper, fill, submit, router } = await showLogin()
     await fill('kurye', 'sifre')
     await submit()
     expect(dialogTexts()).toEqual([])
+    expect(notices.map((n) => n.text)).toEqual(['Giriş yapılamadı: Sunucuya ulaşılamadı.'])
     expect(router.currentRoute.value.path).toBe('/')
     wrapper.unmount()
   })

@@ -131,15 +131,19 @@ describe('outcomes', () => {
   })
 
   it.each([
-    ['HTTP 500', respond(500, '{"status":false}'), { httpStatus: 500, reply: { status: false } }, 'HTTP 500'],
-    ['HTTP 502 without JSON', respond(502, '<html>bad gateway</html>'), { httpStatus: 502 }, 'HTTP 502'],
-    ['a 2xx body that is not JSON', respond(200, '<html>'), { httpStatus: 200 }, 'anlaşılamayan'],
-    ['a 2xx body that is a JSON list', respond(200, '[1,2]'), { httpStatus: 200, reply: [1, 2] }, 'anlaşılamayan'],
-    ['a dropped connection', (req: IncomingMessage) => req.socket.destroy(), {}, 'İnternet bağlantınızı'],
-  ])('%s is a failure with a message for the courier', async (_name, handler, shape, words) => {
+    ['HTTP 500', respond(500, '{"status":false}'), { httpStatus: 500, reply: { status: false } }, 'HTTP 500', true],
+    ['HTTP 502 without JSON', respond(502, '<html>bad gateway</html>'), { httpStatus: 502 }, 'HTTP 502', true],
+    ['a 2xx body that is not JSON', respond(200, '<html>'), { httpStatus: 200 }, 'anlaşılamayan', true],
+    ['a 2xx body that is a JSON list', respond(200, '[1,2]'), { httpStatus: 200, reply: [1, 2] }, 'anlaşılamayan', true],
+    ['a dropped connection', (req: IncomingMessage) => req.socket.destroy(), {}, 'İnternet bağlantınızı', false],
+  ])('%s is a failure with a message for the courier', async (_name, handler, shape, words, reached) => {
     reply = handler
     const { api, dialogs } = await loadClient()
+    // Whoever shows the connection's state learns whether the back-end answered at all.
+    const connection = vi.fn()
+    api.onConnection(connection)
     const outcome = await api.searchBarcode('accept', '1')
+    expect(connection.mock.calls).toEqual([[reached]])
     expect(outcome.ok).toBe(false)
     if (outcome.ok) return
     expect(outcome.failure).toMatchObject(shape)

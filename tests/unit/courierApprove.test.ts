@@ -148,7 +148,7 @@ describe.each(screens)('$name', (screen) => {
     expect(router.currentRoute.value.path).toBe(screen.path)
   })
 
-  it('shows nothing when the request fails, and the button is free again', async () => {
+  it('opens no dialog when the request fails (a notice tells it), and the button is free again', async () => {
     const { type, submit, submitBusy } = await open(screen)
     await type('1001', parcel)
     const reply = pending<Outcome>()

@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { watch } from 'vue'
 import type { CargoRecord, Outcome } from '@/api'
 import { chooseButton, dismissDialog, openDialogs, type OpenDialog } from '@/libs/dialog'
+import { clearNotices, notices } from '@/libs/notice'
 import CourierDelivery from '@/views/CourierDelivery.vue'
 import DeliveryPanel from '@/components/Delivery/DeliveryPanel.vue'
 import { DELIVERY_MESSAGES } from '@/libs/useDelivery'
@@ -121,7 +122,9 @@ describe('start', () => {
       { text: 'Kargo hasarlı', value: 0 },
     ])
     expect(first.wrapper.findAll('tbody tr')).toHaveLength(0)
+    expect(notices.map((n) => n.text)).toEqual(['Kargo bilgileri alınamadı: Sunucuya ulaşılamadı.'])
     first.wrapper.unmount()
+    clearNotices()
 
     api.getCargoForDelivery.mockResolvedValueOnce(reply({ not: 'a list' }))
     api.getReturnVariable.mockResolvedValueOnce(failed)
@@ -129,6 +132,13 @@ describe('start', () => {
     expect(second.wrapper.findAll('tbody tr')).toHaveLength(0)
     expect(second.state().returnVariable).toEqual([])
     expect(openDialogs).toHaveLength(0)
+    // The return dialog says why it offers nothing, instead of "no reason".
+    expect(notices.map((n) => n.text)).toEqual(['İade sebepleri alınamadı: Sunucuya ulaşılamadı.'])
+    await second.button('İade').trigger('click')
+    await flushPromises()
+    const returnDialog = document.querySelector('.v-overlay--active')?.textContent ?? ''
+    expect(returnDialog).toContain('İade sebepleri alınamadı: Sunucuya ulaşılamadı.')
+    expect(returnDialog).not.toContain('Seçilebilecek bir iade sebebi yok.')
   })
 
   it('offers reasons whose names are not texts, written out, without breaking', async () => {
@@ -346,7 +356,7 @@ describe('approveReturn', () => {
     expect(api.setReturn).not.toHaveBeenCalled()
   })
 
-  it('a failed request shows nothing and closes the dialog; "Vazgeç" keeps the choice', async () => {
+  it('a failed request is told by a notice only and closes the dialog; "Vazgeç" keeps the choice', async () => {
     api.setReturn.mockResolvedValueOnce(failed)
     const screen = await openReturn([parcel(1)])
     ;(screen.panel().vm as unknown as { selectedReturnVariable: unknown }).selectedReturnVariable = 1
@@ -363,6 +373,7 @@ describe('approveReturn', () => {
     await flushPromises()
     expect(api.setReturn).toHaveBeenCalledWith([parcel(1)], { returnVariableId: 1 })
     expect(openDialogs).toHaveLength(0)
+    expect(notices.map((n) => n.text)).toEqual(['İade edilemedi: Sunucuya ulaşılamadı.'])
     expect(screen.state().returnDialog).toBe(false)
     expect(screen.state().returnBtnLoading).toBe(false)
   })

@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Component } from 'vue'
 import type { ListRow, Outcome } from '@/api'
 import { openDialogs } from '@/libs/dialog'
+import { notices } from '@/libs/notice'
 import MyAgentDeliveryList from '@/views/MyAgentDeliveryList.vue'
 import MyDeliveryList from '@/views/MyDeliveryList.vue'
 import { mountWithPlugins } from '../support/mount'
@@ -84,15 +85,20 @@ describe.each(screens)('$name', ({ component, path, title, own, other }) => {
   })
 })
 
-describe('what leaves a list empty without a word', () => {
+describe('what leaves a list empty without a dialog', () => {
   it.each([
-    ['no data at all', reply({ status: true })],
-    ['data null with a refusal', reply({ status: false, data: null, errMsg: 'Hata' })],
-    ['data that is a record', reply({ status: true, data: { rows: [row(1)] } })],
-    ['data that is a text', reply({ status: true, data: '[]' })],
-    ['a failed request', { ok: false, failure: { message: 'Sunucu bir hata bildirdi (HTTP 500).', httpStatus: 500 } } as Outcome<ListRow[]>],
-  ])('%s', async (_name, outcome) => {
+    ['no data at all', reply({ status: true }), []],
+    ['data null with a refusal', reply({ status: false, data: null, errMsg: 'Hata' }), []],
+    ['data that is a record', reply({ status: true, data: { rows: [row(1)] } }), []],
+    ['data that is a text', reply({ status: true, data: '[]' }), []],
+    [
+      'a failed request, told by a notice',
+      { ok: false, failure: { message: 'Sunucu bir hata bildirdi (HTTP 500).', httpStatus: 500 } } as Outcome<ListRow[]>,
+      ['Alıcıya teslimi bekleyen kargolar alınamadı: Sunucu bir hata bildirdi (HTTP 500).'],
+    ],
+  ])('%s', async (_name, outcome, told) => {
     const { wrapper, bodyRows } = await show(MyDeliveryList, '/mydeliverylist', outcome)
+    expect(notices.map((n) => n.text)).toEqual(told)
     expect(bodyRows()).toHaveLength(0)
     expect(wrapper.find('[role="progressbar"]').exists()).toBe(false)
     // No list came, so the screen cannot say that none is pending.

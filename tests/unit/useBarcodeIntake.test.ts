@@ -3,13 +3,14 @@ import { defineComponent, h, nextTick, shallowRef } from 'vue'
 import { mount } from '@vue/test-utils'
 import type { CargoRecord, Outcome, VehicleRecord } from '@/api'
 import { searchBarcode } from '@/api'
-import { scan, type ScanResult } from '@/libs/Barcode'
+import { scan, SCAN_MESSAGES, ScanError, type ScanResult } from '@/libs/Barcode'
 import { openDialogs } from '@/libs/dialog'
+import { clearNotices, notices } from '@/libs/notice'
 import { INTAKE_MESSAGES, useBarcodeIntake, type BarcodeIntakeSettings } from '@/libs/useBarcodeIntake'
 import { pending } from '../support/pending'
 
 vi.mock('@/api', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/api')>()), searchBarcode: vi.fn() }))
-vi.mock('@/libs/Barcode', () => ({ scan: vi.fn() }))
+vi.mock('@/libs/Barcode', async (importOriginal) => ({ ...(await importOriginal<object>()), scan: vi.fn() }))
 
 const lookup = vi.mocked(searchBarcode)
 const camera = vi.mocked(scan)
@@ -351,6 +352,19 @@ describe('camera entry and continuous scanning', () => {
     expect(dialogTexts()).toEqual([])
   })
 
+  it('a barcode entered without a scan (a draft restored) opens no scanner, and says how it ended', async () => {
+    lookup.mockImplementation((_type, barcode) => Promise.resolve(barcode === '1001' ? found(piece('1001')) : refused('yok')))
+    const intake = cameraIntake()
+    await expect(intake.resolveBarcode('1001', { rescan: false })).resolves.toBe('listed')
+    await expect(intake.resolveBarcode('1001', { rescan: false })).resolves.toBe('refused')
+    await expect(intake.resolveBarcode('1002', { rescan: false })).resolves.toBe('refused')
+    lookup.mockResolvedValueOnce({ ok: false, failure: { message: 'Sunucuya ulaşılamadı.' } })
+    await expect(intake.resolveBarcode('1003', { rescan: false })).resolves.toBe('failed')
+    await settle()
+    expect(camera).not.toHaveBeenCalled()
+    expect(intake.barcodes.value.map((record) => record.BARCODE)).toEqual(['1001'])
+  })
+
   it('without continuous scanning reads one barcode', async () => {
     camera.mockReturnValue(read('1001'))
     lookup.mockResolvedValue(found(piece('1001')))
@@ -362,8 +376,8 @@ describe('camera entry and continuous scanning', () => {
     expect(intake.barcodes.value).toHaveLength(1)
   })
 
-  it('writes a failed scan to the console and shows nothing', async () => {
-    const failure = new Error('Kamera izni verilmedi.')
+  it('writes a failed scan to the console and tells the reason by a notice, not a dialog', async () => {
+    const failure = new ScanError(SCAN_MESSAGES.noCamera)
     const consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined)
     camera.mockRejectedValueOnce(failure)
     const intake = cameraIntake()
@@ -371,6 +385,8 @@ describe('camera entry and continuous scanning', () => {
     await settle()
     expect(consoleError).toHaveBeenCalledWith(failure)
     expect(dialogTexts()).toEqual([])
+    expect(notices.map((n) => n.text)).toEqual([`Kamera açılamadı: ${SCAN_MESSAGES.noCamera}`])
+    clearNotices()
     expect(intake.barcodeBtnLoading.value).toBe(false)
     expect(lookup).not.toHaveBeenCalled()
   })

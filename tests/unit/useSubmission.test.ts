@@ -3,12 +3,14 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import type { CargoRecord, Outcome } from '@/api'
 import { chooseButton, OK_BUTTON, openDialogs } from '@/libs/dialog'
+import { clearNotices, notices } from '@/libs/notice'
 import { useSubmission, type Submission, type SubmissionOptions } from '@/libs/useSubmission'
 import { mountWithPlugins } from '../support/mount'
 import { pending } from '../support/pending'
 
 afterEach(() => {
   openDialogs.splice(0)
+  clearNotices()
   document.body.innerHTML = ''
 })
 
@@ -24,7 +26,7 @@ async function setup(overrides: Partial<SubmissionOptions> = {}, list: CargoReco
   let submission!: Submission
   const Screen = defineComponent({
     setup() {
-      submission = useSubmission({ records: () => list, send, successText: 'Tamamlandı!', ...overrides })
+      submission = useSubmission({ records: () => list, send, successText: 'Tamamlandı!', failureText: 'Gönderilemedi', ...overrides })
       return () => h('div')
     },
   })
@@ -90,13 +92,19 @@ describe('useSubmission', () => {
     expect(router.currentRoute.value.path).toBe('/courierapprove')
   })
 
-  it('shows nothing for a failed request and clears the busy flag', async () => {
-    const { submission, request } = await setup()
+  it.each([
+    ['a failed request', failed, ['Gönderilemedi: Sunucuya ulaşılamadı.']],
+    // The session prompt is the message there.
+    ['the end of a request that raised the session prompt', { ok: false, failure: { message: 'Oturum', sessionExpired: true } } as Outcome, []],
+  ])('tells %s by a notice only, sends nothing again and clears the busy flag', async (_, outcome, told) => {
+    const { submission, request, send } = await setup()
     const running = submission.submit()
-    request.resolve(failed)
+    request.resolve(outcome)
     await expect(running).resolves.toBe('failed')
     expect(submission.busy.value).toBe(false)
     expect(dialogs()).toEqual([])
+    expect(notices.map((n) => n.text)).toEqual(told)
+    expect(send).toHaveBeenCalledTimes(1)
   })
 
   it('clears the busy flag at the success dialog and opens "/main" only once it is closed', async () => {

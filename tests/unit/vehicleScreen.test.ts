@@ -5,8 +5,9 @@ import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Component } from 'vue'
 import type { CargoRecord, Outcome, VehicleRecord } from '@/api'
-import type { ScanResult } from '@/libs/Barcode'
+import { SCAN_MESSAGES, ScanError, type ScanResult } from '@/libs/Barcode'
 import { chooseButton, OK_BUTTON, openDialogs } from '@/libs/dialog'
+import { clearNotices, notices } from '@/libs/notice'
 import CourierVehicleDownload from '@/views/CourierVehicleDownload.vue'
 import CourierVehicleUpload from '@/views/CourierVehicleUpload.vue'
 import { mountWithPlugins } from '../support/mount'
@@ -15,7 +16,7 @@ import { pending } from '../support/pending'
 const api = vi.hoisted(() => ({ searchVehicleBarcode: vi.fn(), searchBarcode: vi.fn(), saveCargoUpDown: vi.fn() }))
 vi.mock('@/api', async (importOriginal) => ({ ...(await importOriginal<object>()), ...api }))
 const camera = vi.hoisted(() => ({ scan: vi.fn() }))
-vi.mock('@/libs/Barcode', () => camera)
+vi.mock('@/libs/Barcode', async (importOriginal) => ({ ...(await importOriginal<object>()), ...camera }))
 
 const reply = (data: unknown): Outcome => ({ ok: true, reply: { status: true, data, errMsg: '' } })
 const refusal = (errMsg: string): Outcome => ({ ok: true, reply: { status: false, data: null, errMsg } })
@@ -34,6 +35,8 @@ interface ScreenCase {
   type: 'upload' | 'download'
   submitLabel: string
   successText: string
+  /** The notice's first words when the submission fails. */
+  notDone: string
   /** Whether the vehicle field keeps a typed barcode after the lookup has replied. */
   keepsTypedVehicle: boolean
   /** The vehicle busy flag while a camera identification's lookup is still running. */
@@ -53,6 +56,7 @@ const screens: ScreenCase[] = [
     type: 'upload',
     submitLabel: 'Yükle',
     successText: 'Başarıyla kargolar yüklendi!',
+    notDone: 'Yüklenemedi',
     keepsTypedVehicle: false,
     busyDuringCameraLookup: true,
     logsCameraLookupFailure: true,
@@ -66,6 +70,7 @@ const screens: ScreenCase[] = [
     type: 'download',
     submitLabel: 'İndir',
     successText: 'Başarıyla kargolar indirildi!',
+    notDone: 'İndirilemedi',
     keepsTypedVehicle: true,
     busyDuringCameraLookup: false,
     logsCameraLookupFailure: false,
@@ -75,6 +80,8 @@ const screens: ScreenCase[] = [
 ]
 
 const dialogs = () => openDialogs.map((d) => d.text)
+const noticeTexts = () => notices.map((n) => n.text)
+const LOOKUP_FAILED = 'Araç sorgulanamadı: Sunucuya ulaşılamadı.'
 const status = () => document.querySelector('.vehicle-card__status')?.textContent?.replace(/\s+/g, ' ').trim()
 const listed = () => [...document.querySelectorAll('.scanned-list tbody tr')].map((tr) => tr.querySelectorAll('td')[1]?.textContent?.trim())
 
@@ -88,6 +95,7 @@ afterEach(() => {
   for (const fn of [...Object.values(api), camera.scan]) fn.mockReset()
   consoleError.mockRestore()
   openDialogs.splice(0)
+  clearNotices()
   document.body.innerHTML = ''
 })
 
@@ -182,12 +190,13 @@ describe.each(screens)('$name', (screen) => {
     expect((vehicleField().element as HTMLInputElement).value).toBe(screen.keepsTypedVehicle ? '00ZZZ00' : '')
   })
 
-  it('shows nothing when a typed lookup fails, keeps the field and frees the button', async () => {
+  it('tells a failed typed lookup by a notice, no dialog, keeps the field and frees the button', async () => {
     const { typeVehicle, vehicleField, busy } = await open(screen)
     api.searchVehicleBarcode.mockResolvedValueOnce(failure)
     await typeVehicle('34ABC01')
     await flushPromises()
     expect(dialogs()).toEqual([])
+    expect(noticeTexts()).toEqual([LOOKUP_FAILED])
     expect(busy('Araç Okut')).toBe(false)
     expect(status()).toBe('Henüz araç okutulmadı.')
     expect((vehicleField().element as HTMLInputElement).value).toBe('34ABC01')
@@ -226,10 +235,16 @@ describe.each(screens)('$name', (screen) => {
       expect(api.searchBarcode).not.toHaveBeenCalled()
     })
 
-    it.each<[string, () => Promise<ScanResult>, boolean]>([
-      ['a cancelled scan', () => Promise.resolve({ cancelled: true, text: '' }), false],
-      ['a failed scan', () => Promise.reject(new Error('Kamera bulunamadı')), true],
-    ])('%s sends nothing, shows nothing and frees the button', async (_name, outcome, logged) => {
+    it.each<[string, () => Promise<ScanResult>, boolean, string[]]>([
+      ['a cancelled scan', () => Promise.resolve({ cancelled: true, text: '' }), false, []],
+      ['a failed scan', () => Promise.reject(new Error('Kamera bulunamadı')), true, ['Kamera açılamadı: Kamera ile barkod okunamadı.']],
+      [
+        'a refused camera',
+        () => Promise.reject(new ScanError(SCAN_MESSAGES.permissionRefused)),
+        true,
+        [`Kamera açılamadı: ${SCAN_MESSAGES.permissionRefused}`],
+      ],
+    ])('%s sends nothing, opens no dialog and frees the button', async (_name, outcome, logged, told) => {
       const { selectCamera, readVehicle, busy } = await open(screen)
       await selectCamera()
       camera.scan.mockImplementationOnce(outcome)
@@ -239,9 +254,10 @@ describe.each(screens)('$name', (screen) => {
       expect(dialogs()).toEqual([])
       expect(busy('Araç Okut')).toBe(false)
       expect(consoleError).toHaveBeenCalledTimes(logged ? 1 : 0)
+      expect(noticeTexts()).toEqual(told)
     })
 
-    it('shows a refused lookup; a failed one shows nothing and goes to the console on the loading screen only', async () => {
+    it('shows a refused lookup; a failed one is told by a notice and goes to the console on the loading screen only', async () => {
       const { selectCamera, readVehicle, busy } = await open(screen)
       await selectCamera()
       camera.scan.mockResolvedValue({ cancelled: false, text: '00ZZZ00' })
@@ -257,6 +273,7 @@ describe.each(screens)('$name', (screen) => {
       expect(dialogs()).toEqual([])
       expect(busy('Araç Okut')).toBe(false)
       expect(consoleError).toHaveBeenCalledTimes(screen.logsCameraLookupFailure ? 1 : 0)
+      expect(noticeTexts()).toEqual([LOOKUP_FAILED])
       expect(status()).toBe('Henüz araç okutulmadı.')
     })
   })
@@ -326,6 +343,7 @@ describe.each(screens)('$name', (screen) => {
     openDialogs.splice(0)
     await submit()
     expect(dialogs()).toEqual([])
+    expect(noticeTexts()).toEqual([`${screen.notDone}: Sunucuya ulaşılamadı.`])
     expect(busy(screen.submitLabel)).toBe(false)
     expect(listed()).toEqual(['2001'])
     expect(api.saveCargoUpDown.mock.calls[1]).toEqual(api.saveCargoUpDown.mock.calls[0])

@@ -2,6 +2,7 @@
 // and returns a promise that settles when that dialog is closed, so a caller may go on at once
 // or wait. Title and text are always drawn as plain text.
 import { shallowReactive } from 'vue'
+import { holdKeys } from './keyBuffer'
 import { restartApp } from './restart'
 
 export type DialogIcon = 'error' | 'success' | 'warning'
@@ -31,6 +32,8 @@ export interface OpenDialog extends Required<Omit<DialogRequest, 'icon' | 'lang'
   icon?: DialogIcon
   lang?: string
   settle: (key: string | null) => void
+  /** Lets go of the keys a scanner typed while the dialog was open. */
+  releaseKeys: () => void
 }
 
 export const OK_BUTTON: DialogButton = { key: 'ok', label: 'Tamam', primary: true }
@@ -43,15 +46,12 @@ let lastId = 0
 /** Opens a dialog; settles with the chosen button's key, or null when it is closed otherwise. */
 export function showDialog(request: DialogRequest): Promise<string | null> {
   return new Promise((resolve) => {
-    openDialogs.push({
-      id: ++lastId,
-      title: request.title,
-      text: request.text,
-      icon: request.icon,
-      lang: request.lang,
-      buttons: request.buttons ?? [OK_BUTTON],
-      settle: resolve,
-    })
+    const id = ++lastId
+    const buttons = request.buttons ?? [OK_BUTTON]
+    const [only] = buttons
+    // A message with one button is answered by a scanner's Enter; a choice never is.
+    const releaseKeys = holdKeys(buttons.length === 1 && only ? { answer: () => chooseButton(id, only) } : {})
+    openDialogs.push({ id, title: request.title, text: request.text, icon: request.icon, lang: request.lang, buttons, settle: resolve, releaseKeys })
   })
 }
 
@@ -60,6 +60,7 @@ function close(id: number, key: string | null): void {
   if (index < 0) return
   const [dialog] = openDialogs.splice(index, 1)
   dialog?.settle(key)
+  dialog?.releaseKeys()
 }
 
 /** A button of an open dialog was chosen. */

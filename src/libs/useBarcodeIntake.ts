@@ -54,6 +54,12 @@ export interface BarcodeIntakeSettings {
   setsPieceTotal?: boolean
 }
 
+/**
+ * How long a code the camera read, once accepted or refused, is passed over when the camera
+ * reads it again: in continuous scanning the scanner reopens with the same label in view.
+ */
+export const CAMERA_REREAD_MS = 2000
+
 export type CheckResult = { status: true; data: CargoRecord } | { status: false; msg: string }
 
 export const INTAKE_MESSAGES = {
@@ -86,6 +92,11 @@ export function useBarcodeIntake(settings: BarcodeIntakeSettings): BarcodeIntake
 
   const isFlagSet = settings.flagTest === 'text' ? isTextFlagSet : isNumericFlagSet
 
+  /** The code the camera read last and when its outcome was handled. */
+  let lastCameraRead: { text: string; at: number } | null = null
+  const justRead = (text: string): boolean =>
+    lastCameraRead !== null && lastCameraRead.text === text && performance.now() - lastCameraRead.at < CAMERA_REREAD_MS
+
   function refuse(text: string): void {
     signalRefused()
     void showError(text)
@@ -108,9 +119,12 @@ export function useBarcodeIntake(settings: BarcodeIntakeSettings): BarcodeIntake
       })
       return
     }
-    scan().then(
+    scan({ ignore: justRead }).then(
       (result) => {
-        if (!result.cancelled) void resolveBarcode(result.text)
+        if (result.cancelled) return
+        void resolveBarcode(result.text).then(() => {
+          lastCameraRead = { text: result.text, at: performance.now() }
+        })
       },
       (error: unknown) => {
         // A failed camera scan is not the courier's to read: it goes to the diagnostic console.

@@ -18,7 +18,7 @@
 import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
 import { isAccepted, isRecord, refusalReason, saveCargoUpDown, searchVehicleBarcode, type Envelope, type VehicleRecord } from '@/api'
 import { submissionItems } from '@/api/records'
-import { scan } from '@/libs/Barcode'
+import { scan, VEHICLE_SCAN_PROMPT } from '@/libs/Barcode'
 import { showError } from '@/libs/dialog'
 import { useBarcodeIntake, type BarcodeIntake } from '@/libs/useBarcodeIntake'
 import { useSubmission, type SubmissionResult } from '@/libs/useSubmission'
@@ -123,7 +123,7 @@ export function useVehicleScreen(settings: VehicleScreenSettings): VehicleScreen
   async function identifyByCamera(): Promise<void> {
     let text: string
     try {
-      const result = await scan()
+      const result = await scan({ prompt: VEHICLE_SCAN_PROMPT })
       if (result.cancelled) {
         vehicleBarcodeBtnLoading.value = false
         return

@@ -1,6 +1,7 @@
 // The delivery screen with the back-end client replaced by promises the test settles by hand:
 // start-up requests, the person checks in their order, the fee confirmation, the return dialog
 // and the notice card.
+import { closeDialogs } from '../support/dialogs'
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { watch } from 'vue'
@@ -53,7 +54,7 @@ beforeEach(() => {
 
 afterEach(() => {
   for (const fn of Object.values(api)) fn.mockReset()
-  openDialogs.splice(0)
+  closeDialogs()
   document.body.innerHTML = ''
 })
 

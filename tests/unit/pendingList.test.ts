@@ -1,5 +1,6 @@
 // The two pending-list screens: one request per showing, the reply's list shown whatever its
 // status says, and nothing shown for anything else; with the client replaced by promises.
+import { closeDialogs } from '../support/dialogs'
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Component } from 'vue'
@@ -16,7 +17,7 @@ vi.mock('@/api', async (importOriginal) => ({ ...(await importOriginal<object>()
 afterEach(() => {
   api.getMyDeliveryList.mockReset()
   api.getMyAgentDeliveryList.mockReset()
-  openDialogs.splice(0)
+  closeDialogs()
   document.body.innerHTML = ''
 })
 

@@ -1,3 +1,4 @@
+import { closeDialogs } from '../support/dialogs'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, shallowRef } from 'vue'
 import { mount } from '@vue/test-utils'
@@ -5,7 +6,7 @@ import type { CargoRecord, Outcome, VehicleRecord } from '@/api'
 import { searchBarcode } from '@/api'
 import { scan, type ScanResult } from '@/libs/Barcode'
 import { openDialogs } from '@/libs/dialog'
-import { INTAKE_MESSAGES, useBarcodeIntake, type BarcodeIntakeSettings } from '@/libs/useBarcodeIntake'
+import { CAMERA_REREAD_MS, INTAKE_MESSAGES, useBarcodeIntake, type BarcodeIntakeSettings } from '@/libs/useBarcodeIntake'
 import { pending } from '../support/pending'
 
 vi.mock('@/api', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/api')>()), searchBarcode: vi.fn() }))
@@ -27,13 +28,13 @@ const acceptance: BarcodeIntakeSettings = { lookupType: 'accept', duplicateField
 const delivery: BarcodeIntakeSettings = { lookupType: 'delivery', duplicateField: 'barcode', acceptanceRule: 'appendThenWarn', flagTest: 'text' }
 
 beforeEach(() => {
-  openDialogs.splice(0)
+  closeDialogs()
   lookup.mockReset()
   camera.mockReset()
 })
 
 afterEach(() => {
-  openDialogs.splice(0)
+  closeDialogs()
 })
 
 function typed(settings: BarcodeIntakeSettings = acceptance) {
@@ -294,6 +295,21 @@ describe('camera entry and continuous scanning', () => {
     expect(camera).toHaveBeenCalledTimes(3)
     expect(intake.barcodes.value.map((record) => record.BARCODE)).toEqual(['1001', '1002'])
     expect(dialogTexts()).toEqual([])
+  })
+
+  it('passes over the label just read while it stays in view, for two seconds after its outcome', async () => {
+    const now = vi.spyOn(performance, 'now').mockReturnValue(10_000)
+    camera.mockReturnValueOnce(read('1001')).mockReturnValue(new Promise(() => undefined))
+    lookup.mockResolvedValueOnce(found(piece('1001')))
+    const intake = cameraIntake()
+    intake.readBarcode()
+    await settle()
+    expect(camera).toHaveBeenCalledTimes(2)
+    const ignore = camera.mock.calls[1]?.[0]?.ignore
+    expect([ignore?.('1001'), ignore?.('1002')]).toEqual([true, false])
+    now.mockReturnValue(10_000 + CAMERA_REREAD_MS)
+    expect(ignore?.('1001')).toBe(false)
+    now.mockRestore()
   })
 
   it('defers the reopening past the append', async () => {

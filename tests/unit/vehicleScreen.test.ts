@@ -1,6 +1,7 @@
 // The vehicle loading and unloading screens: vehicle identification typed and with the camera,
 // shipments scanned under a vehicle, and the submission marked with the vehicle's id. The
 // back-end client and the camera are replaced by promises the tests settle by hand.
+import { closeDialogs } from '../support/dialogs'
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Component } from 'vue'
@@ -15,7 +16,7 @@ import { pending } from '../support/pending'
 const api = vi.hoisted(() => ({ searchVehicleBarcode: vi.fn(), searchBarcode: vi.fn(), saveCargoUpDown: vi.fn() }))
 vi.mock('@/api', async (importOriginal) => ({ ...(await importOriginal<object>()), ...api }))
 const camera = vi.hoisted(() => ({ scan: vi.fn() }))
-vi.mock('@/libs/Barcode', () => camera)
+vi.mock('@/libs/Barcode', async (importOriginal) => ({ ...(await importOriginal<object>()), ...camera }))
 
 const reply = (data: unknown): Outcome => ({ ok: true, reply: { status: true, data, errMsg: '' } })
 const refusal = (errMsg: string): Outcome => ({ ok: true, reply: { status: false, data: null, errMsg } })
@@ -87,7 +88,7 @@ beforeEach(() => {
 afterEach(() => {
   for (const fn of [...Object.values(api), camera.scan]) fn.mockReset()
   consoleError.mockRestore()
-  openDialogs.splice(0)
+  closeDialogs()
   document.body.innerHTML = ''
 })
 
@@ -133,13 +134,15 @@ describe.each(screens)('$name', (screen) => {
     expect(status()).toBe('Henüz araç okutulmadı.')
     await submit()
     expect(dialogs()).toEqual(['Araç barkodu okutmanız gerekmektedir!'])
-    openDialogs.splice(0)
+    closeDialogs()
 
     await typeBarcode('2001')
     expect(dialogs()).toEqual(['Öncelikle araç barkodu okutmanız gerekmektedir!'])
-    expect((barcodeField().element as HTMLInputElement).value).toBe('2001')
+    // The text stays, selected: the next scan replaces it rather than joining it.
+    const field = barcodeField().element as HTMLInputElement
+    expect([field.value, field.selectionStart, field.selectionEnd]).toEqual(['2001', 0, 4])
     expect(api.searchBarcode).not.toHaveBeenCalled()
-    openDialogs.splice(0)
+    closeDialogs()
 
     await identify(van)
     await submit()
@@ -172,7 +175,7 @@ describe.each(screens)('$name', (screen) => {
     await flushPromises()
     expect(api.searchVehicleBarcode).toHaveBeenLastCalledWith('')
     expect(dialogs()).toEqual(['Araç barkodu boş olamaz.'])
-    openDialogs.splice(0)
+    closeDialogs()
 
     api.searchVehicleBarcode.mockResolvedValueOnce(refusal('Bu barkoda ait araç bulunamadı.'))
     await typeVehicle('00ZZZ00')
@@ -249,7 +252,7 @@ describe.each(screens)('$name', (screen) => {
       await readVehicle()
       await flushPromises()
       expect(dialogs()).toEqual(['Bu barkoda ait araç bulunamadı.'])
-      openDialogs.splice(0)
+      closeDialogs()
 
       api.searchVehicleBarcode.mockResolvedValueOnce(failure)
       await readVehicle()
@@ -265,8 +268,16 @@ describe.each(screens)('$name', (screen) => {
     const { identify, typeBarcode } = await open(screen)
     await identify(van)
     await typeBarcode('2001', parcel('2001', { TOTAL: 5 }))
+    // A dialog covers the screen until the courier closes it.
+    const shown: string[] = []
+    const closeShown = () => {
+      shown.push(...dialogs())
+      closeDialogs()
+    }
     await typeBarcode('3001', parcel('3001', { ISDELIVERY: '1' }))
+    closeShown()
     await typeBarcode('M8102', { ...manifest, BARCODE: 'M8102', ISEXTRACT: 1 })
+    closeShown()
     await identify(spare)
     await typeBarcode('M8101', manifest)
     expect(api.searchBarcode.mock.calls).toEqual([
@@ -275,7 +286,7 @@ describe.each(screens)('$name', (screen) => {
       [screen.type, 'M8102', screen.lookupVehicleId(van)],
       [screen.type, 'M8101', screen.lookupVehicleId(spare)],
     ])
-    expect(dialogs()).toEqual(['Bu kargo daha önce teslim edilmiş!', 'Bu manifesto daha önce çözülmüş, işlem gerçekleştiremezsiniz!'])
+    expect(shown).toEqual(['Bu kargo daha önce teslim edilmiş!', 'Bu manifesto daha önce çözülmüş, işlem gerçekleştiremezsiniz!'])
     expect(listed()).toEqual(['2001', 'M8101'])
     const cells = [...document.querySelectorAll('.scanned-list tbody tr')].map((tr) => tr.querySelectorAll('td')[2]?.textContent?.trim())
     expect(cells).toEqual(['Kargo', 'Manifesto'])
@@ -323,7 +334,7 @@ describe.each(screens)('$name', (screen) => {
     api.saveCargoUpDown.mockResolvedValueOnce(refusal('2001 barkodlu kargo bu araçta yüklü değil.')).mockResolvedValueOnce(failure)
     await submit()
     expect(dialogs()).toEqual(['2001 barkodlu kargo bu araçta yüklü değil.'])
-    openDialogs.splice(0)
+    closeDialogs()
     await submit()
     expect(dialogs()).toEqual([])
     expect(busy(screen.submitLabel)).toBe(false)

@@ -102,7 +102,7 @@ function deliver(): void {
 
 /** Keeps the keys until the returned function is called. Every holder must be released once. */
 export function holdKeys(holder: Holder = {}): () => void {
-  if (holders.length === 0) {
+  if (holders.length === 0 && typeof document !== 'undefined') {
     const field = typingField(document.activeElement)
     returnTo = field && !isSinkElement(field) ? field : null
   }

@@ -88,7 +88,7 @@ export function useLogin(): { username: Ref<string | null>; password: Ref<string
       return
     }
     await nextTick()
-    await router.push('/main')
+    await router.push({ name: 'Main' })
   }
 
   return { username, password, doLogin }

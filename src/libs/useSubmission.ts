@@ -89,7 +89,7 @@ export function useSubmission(options: SubmissionOptions): Submission {
         void showError(refusalReason(outcome.reply))
         return 'refused'
       }
-      void showSuccess(options.successText).then(() => openLink('/main'))
+      void showSuccess(options.successText).then(() => openLink({ name: 'Main' }))
       return 'accepted'
     } finally {
       busy.value = false

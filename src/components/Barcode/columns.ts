@@ -45,3 +45,9 @@ export const recipientOrManifestColumn: ScannedColumn = {
 export const totalColumn: ScannedColumn = { title: 'Adet', value: (record) => record.TOTAL, width: '3.5rem' }
 
 export const defaultColumns: readonly ScannedColumn[] = [barcodeColumn, recipientColumn]
+
+/** For the lists that hold manifests and parcels alike. */
+export const manifestColumns: readonly ScannedColumn[] = [barcodeColumn, kindColumn, recipientOrManifestColumn]
+
+/** The unloading screen's: the count takes the place of the recipient, as a phone's width holds three columns. */
+export const unloadingColumns: readonly ScannedColumn[] = [barcodeColumn, kindColumn, totalColumn]

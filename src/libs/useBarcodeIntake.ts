@@ -24,10 +24,13 @@
  * rejects); `barcodeControl(text)` is the check alone and yields a `CheckResult`;
  * `removeBarcode(index)` takes a row out of the list (the screen's "Sil").
  *
+ * For the screen to show: `latestScan` (the latest barcode entered, its record or its refusal)
+ * and `isWarned(record)` (a listed record that came with the delivered warning).
+ *
  * Nothing here waits for a dialog or depends on the screen still being shown: a reply that
  * arrives after the courier has left is handled on the state it was started from.
  */
-import { nextTick, ref, toValue, type MaybeRefOrGetter, type Ref } from 'vue'
+import { nextTick, ref, shallowRef, toValue, type MaybeRefOrGetter, type Ref, type ShallowRef } from 'vue'
 import { isAccepted, isRecord, refusalReason, searchBarcode, type CargoRecord, type Id, type LookupType } from '@/api'
 import { barcodeMatches, isManifest, isNumericFlagSet, isTextFlagSet } from '@/api/records'
 import { showError } from '@/libs/dialog'
@@ -71,6 +74,11 @@ export const INTAKE_MESSAGES = {
   notARecord: 'Sunucudan bu barkod için geçerli bir kargo kaydı gelmedi.',
 } as const
 
+/** The latest barcode entered and what became of it, for the courier to read at a glance. */
+export type LatestScan =
+  | { outcome: 'accepted' | 'warning'; barcode: string; record: CargoRecord; message?: string }
+  | { outcome: 'refused'; barcode: string; message: string }
+
 export interface BarcodeIntake {
   barcodes: Ref<CargoRecord[]>
   useManuelBarcode: Ref<boolean>
@@ -81,6 +89,10 @@ export interface BarcodeIntake {
   resolveBarcode: (barcode: string) => Promise<void>
   barcodeControl: (barcode: string) => Promise<CheckResult>
   removeBarcode: (index: number) => void
+  /** The latest barcode entered and its outcome; null before the first. */
+  latestScan: ShallowRef<LatestScan | null>
+  /** Whether a listed record was accepted with the delivered warning (and so keeps its mark). */
+  isWarned: (record: CargoRecord) => boolean
 }
 
 export function useBarcodeIntake(settings: BarcodeIntakeSettings): BarcodeIntake {
@@ -89,6 +101,7 @@ export function useBarcodeIntake(settings: BarcodeIntakeSettings): BarcodeIntake
   const manuelBarcode = ref<string | null>(null)
   const allTheTimeBarcode = ref(false)
   const barcodeBtnLoading = ref(false)
+  const latestScan = shallowRef<LatestScan | null>(null)
 
   const isFlagSet = settings.flagTest === 'text' ? isTextFlagSet : isNumericFlagSet
 
@@ -97,14 +110,15 @@ export function useBarcodeIntake(settings: BarcodeIntakeSettings): BarcodeIntake
   const justRead = (text: string): boolean =>
     lastCameraRead !== null && lastCameraRead.text === text && performance.now() - lastCameraRead.at < CAMERA_REREAD_MS
 
-  function refuse(text: string): void {
+  function refuse(text: string, barcode?: string | null): void {
     signalRefused()
+    if (barcode) latestScan.value = { outcome: 'refused', barcode, message: text }
     void showError(text)
   }
 
   function readBarcode(): void {
     if (settings.vehicleTest && !settings.vehicleTest()) {
-      refuse(INTAKE_MESSAGES.noVehicle)
+      refuse(INTAKE_MESSAGES.noVehicle, useManuelBarcode.value ? manuelBarcode.value : null)
       return
     }
     if (useManuelBarcode.value) {
@@ -149,43 +163,49 @@ export function useBarcodeIntake(settings: BarcodeIntakeSettings): BarcodeIntake
     return { status: true, data: reply.data }
   }
 
-  function accept(record: CargoRecord): void {
+  function accept(record: CargoRecord, barcode: string): void {
     barcodes.value.push(record)
+    latestScan.value = { outcome: 'accepted', barcode, record }
     signalAccepted()
     // Both switches are read now; the scanner reopens once the new row is on screen.
     if (allTheTimeBarcode.value && !useManuelBarcode.value) void nextTick(readBarcode)
   }
 
-  function appendThenWarn(record: CargoRecord): void {
-    if (isFlagSet(record.ISDELIVERY)) {
+  // Only this rule lists a record it warns about, and it warns exactly when ISDELIVERY is set.
+  const isWarned = (record: CargoRecord): boolean => settings.acceptanceRule === 'appendThenWarn' && isFlagSet(record.ISDELIVERY)
+
+  function appendThenWarn(record: CargoRecord, barcode: string): void {
+    if (isWarned(record)) {
       barcodes.value.push(record)
-      refuse(INTAKE_MESSAGES.delivered)
+      signalRefused()
+      latestScan.value = { outcome: 'warning', barcode, record, message: INTAKE_MESSAGES.delivered }
+      void showError(INTAKE_MESSAGES.delivered)
       return
     }
-    accept(record)
+    accept(record, barcode)
   }
 
-  function refuseDeliveredAndExtracted(record: CargoRecord): void {
+  function refuseDeliveredAndExtracted(record: CargoRecord, barcode: string): void {
     if (isManifest(record)) {
-      if (isNumericFlagSet(record.ISEXTRACT)) refuse(INTAKE_MESSAGES.extracted)
-      else accept(record)
+      if (isNumericFlagSet(record.ISEXTRACT)) refuse(INTAKE_MESSAGES.extracted, barcode)
+      else accept(record, barcode)
       return
     }
     if (isNumericFlagSet(record.ISDELIVERY)) {
-      refuse(INTAKE_MESSAGES.delivered)
+      refuse(INTAKE_MESSAGES.delivered, barcode)
       return
     }
     if (settings.setsPieceTotal !== false) record.TOTAL = 1
-    accept(record)
+    accept(record, barcode)
   }
 
   async function resolveBarcode(barcode: string): Promise<void> {
     barcodeBtnLoading.value = true
     try {
       const result = await barcodeControl(barcode)
-      if (!result.status) refuse(result.msg)
-      else if (settings.acceptanceRule === 'refuseDeliveredAndExtracted') refuseDeliveredAndExtracted(result.data)
-      else appendThenWarn(result.data)
+      if (!result.status) refuse(result.msg, barcode)
+      else if (settings.acceptanceRule === 'refuseDeliveredAndExtracted') refuseDeliveredAndExtracted(result.data, barcode)
+      else appendThenWarn(result.data, barcode)
     } finally {
       barcodeBtnLoading.value = false
     }
@@ -195,5 +215,17 @@ export function useBarcodeIntake(settings: BarcodeIntakeSettings): BarcodeIntake
     if (Number.isInteger(index) && index >= 0 && index < barcodes.value.length) barcodes.value.splice(index, 1)
   }
 
-  return { barcodes, useManuelBarcode, manuelBarcode, allTheTimeBarcode, barcodeBtnLoading, readBarcode, resolveBarcode, barcodeControl, removeBarcode }
+  return {
+    barcodes,
+    useManuelBarcode,
+    manuelBarcode,
+    allTheTimeBarcode,
+    barcodeBtnLoading,
+    readBarcode,
+    resolveBarcode,
+    barcodeControl,
+    removeBarcode,
+    latestScan,
+    isWarned,
+  }
 }

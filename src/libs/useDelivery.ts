@@ -22,7 +22,7 @@ import {
   type RecipientRecord,
 } from '@/api'
 import { submissionItems, valueText } from '@/api/records'
-import { amountText, isNumeric, readsAboveZero } from '@/libs/decimal'
+import { amountText, feeLabel, isNumeric, readsAboveZero } from '@/libs/decimal'
 import { showDialog, showError } from '@/libs/dialog'
 import type { BarcodeIntakeSettings } from '@/libs/useBarcodeIntake'
 import { SUBMISSION_MESSAGES, useSubmission } from '@/libs/useSubmission'
@@ -93,6 +93,18 @@ export function useDelivery({ cid, barcodes }: DeliveryOptions) {
   })
   const feeDue = computed(() => readsAboveZero(totalAmount.value))
   const feeText = computed(() => amountText(totalAmount.value))
+
+  /**
+   * Fees of the records after the first. The confirmation reads the first record's fee only (a
+   * back-end may carry a recipient's fee on it); these are named on screen so that none goes
+   * unseen.
+   */
+  const otherFees = computed(() =>
+    barcodes.value.slice(1).flatMap((record) => {
+      const fee = feeLabel(record.TOTALAMOUNT)
+      return fee === '' ? [] : [{ barcode: valueText(record.barcode ?? record.BARCODE), fee }]
+    }),
+  )
 
   async function getReturnVariable(): Promise<void> {
     const outcome = await requestReturnReasons()
@@ -187,6 +199,7 @@ export function useDelivery({ cid, barcodes }: DeliveryOptions) {
     totalAmount,
     feeDue,
     feeText,
+    otherFees,
     returnDialog,
     returnVariable,
     selectedReturnVariable,

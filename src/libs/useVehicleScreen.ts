@@ -16,9 +16,9 @@
  */
 import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
 import { isAccepted, isRecord, refusalReason, saveCargoUpDown, searchVehicleBarcode, type Envelope, type VehicleRecord } from '@/api'
-import { submissionItems } from '@/api/records'
+import { submissionItems, valueText } from '@/api/records'
 import { scan, VEHICLE_SCAN_PROMPT } from '@/libs/Barcode'
-import { showError } from '@/libs/dialog'
+import { showDialog, showError } from '@/libs/dialog'
 import { useBarcodeIntake, type BarcodeIntake } from '@/libs/useBarcodeIntake'
 import { useSubmission, type SubmissionResult } from '@/libs/useSubmission'
 
@@ -62,6 +62,7 @@ export const VEHICLE_UNLOADING: VehicleScreenSettings = {
 export const VEHICLE_MESSAGES = {
   noVehicle: 'Araç barkodu okutmanız gerekmektedir!',
   notAVehicle: 'Sunucudan bu barkod için geçerli bir araç kaydı gelmedi.',
+  vehicleChanged: (count: number, vehicle: string) => `Araç değişti: listedeki ${count} barkod ${vehicle} aracına gönderilecek.`,
 } as const
 
 /** The vehicle a screen works for, and its identification. */
@@ -81,6 +82,9 @@ export interface VehicleScreen {
   /** The submission (`uploadCargo` / `downloadCargo`). */
   submit: () => Promise<SubmissionResult>
 }
+
+const sameVehicle = (one: VehicleRecord, other: VehicleRecord): boolean =>
+  valueText(one.VEHICLEID) === valueText(other.VEHICLEID) && valueText(one.VEHICLEBARCODE) === valueText(other.VEHICLEBARCODE)
 
 export function useVehicleScreen(settings: VehicleScreenSettings): VehicleScreen {
   // A placeholder without VEHICLEID: no vehicle until a lookup finds one.
@@ -110,7 +114,14 @@ export function useVehicleScreen(settings: VehicleScreenSettings): VehicleScreen
       void showError(VEHICLE_MESSAGES.notAVehicle)
       return
     }
+    const previous = vehicleBarcode.value
     vehicleBarcode.value = reply.data
+    // The list goes to the vehicle held at the submission, also what was read under another
+    // one: a change after scanning is said aloud, never made in silence.
+    const count = intake.barcodes.value.length
+    if (count > 0 && Object.hasOwn(previous, 'VEHICLEID') && !sameVehicle(previous, reply.data)) {
+      void showDialog({ title: 'Uyarı', icon: 'warning', text: VEHICLE_MESSAGES.vehicleChanged(count, valueText(reply.data.VEHICLEBARCODE)) })
+    }
   }
 
   async function identifyTyped(): Promise<void> {

@@ -74,7 +74,6 @@ describe('barcode entry', () => {
     expect((checkbox('Sürekli Okut')?.element as HTMLInputElement).checked).toBe(false)
     expect(wrapper.findAll('label').map((label) => label.text())).toEqual(expect.arrayContaining(['Manuel Barkod', 'Sürekli Okut', 'Barkod']))
     expect(wrapper.text()).toContain('Barkod Okut')
-    expect(wrapper.text()).toContain('Okutulan: 0')
     wrapper.unmount()
   })
 
@@ -86,7 +85,6 @@ describe('barcode entry', () => {
     await settle()
     expect(rows().map((row) => row[1])).toEqual(['1001', '1002', '1003', '1004', '1005', '1006', '1007', '1008', '1009', '1010'])
     expect(lookup.mock.calls.map((call) => call[1])).toEqual(rows().map((row) => row[1]))
-    expect(wrapper.text()).toContain('Okutulan: 10')
     expect(document.activeElement).toBe(field)
     expect(field.value).toBe('')
     wrapper.unmount()

@@ -157,7 +157,7 @@ it('shows the state and return reason the hand-over list sends, no amount of 0, 
     reply({
       status: true,
       data: [
-        row(1, { STATUS: 'İade sürecinde', RETURNREASON: 'Kargo hasarlı', TOTALAMOUNT: '0.00', PHONE: '0532 111 22 33\" onclick=x' }),
+        row(1, { STATUS: 'İade sürecinde', RETURNREASON: 'Kargo hasarlı', TOTALAMOUNT: '0.00', PHONE: '0532 111 22 33" onclick=x' }),
         row(2, { STATUS: '', TOTALAMOUNT: -3 }),
       ],
     }),

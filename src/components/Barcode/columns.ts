@@ -23,7 +23,7 @@ export function firstField(record: CargoRecord, fields: readonly string[]): unkn
 
 export const barcodeColumn: ScannedColumn = { title: 'Barkod', value: (record) => firstField(record, ['BARCODE', 'barcode']) }
 
-export const kindColumn: ScannedColumn = { title: 'Tür', value: (record) => (isManifest(record) ? 'Manifesto' : 'Kargo'), width: '5.75rem' }
+export const kindColumn: ScannedColumn = { title: 'Tür', value: (record) => (isManifest(record) ? 'Manifesto' : 'Kargo'), width: '5.25rem' }
 
 export const recipientColumn: ScannedColumn = { title: 'Alıcı', value: (record) => firstField(record, ['RECEIVERNAME', 'RECIPIENTNAME', 'FULLNAME']) }
 

@@ -1,12 +1,12 @@
 import { rmSync } from 'node:fs'
 import { expect, test, type Browser, type Page } from '@playwright/test'
 import { receiver } from '../server/seed'
-import { BARCODES } from './support/backend'
+import { POOLS } from './support/backend'
 import { launchWithCamera, phoneContext, writeVideo, type Frame, type Symbology } from './support/fakeCamera'
 import { closeDialog, errorDialog, openFromMain, scannedRows, sentBodies } from './support/scanning'
 
 // Each test starts its own Chromium, whose fake camera plays barcodes rendered for that test.
-const [, , , , , , , , , , single, continuous, cancelled] = BARCODES.atSender
+const { single, continuous, cancelled } = POOLS.camera
 const LOOKUP = 'cargoexistbarcode/accept'
 
 const scanner = (page: Page) => page.getByRole('dialog', { name: 'Kargo Barkodu Okutunuz!' })
@@ -53,7 +53,7 @@ function countRowsAtEachCameraOpening(blankAfterFirst: boolean) {
 const openings = (page: Page) => page.evaluate(() => (window as unknown as { cameraOpenings: number[] }).cameraOpenings)
 
 test('a camera scan reads a Code 128 into the list, showing the text read first', async () => {
-  const { page } = await openWithCamera('single', [{ code: { symbology: 'code128', text: single! } }])
+  const { page } = await openWithCamera('single', [{ code: { symbology: 'code128', text: single } }])
   const wasm: string[] = []
   page.on('request', (request) => {
     if (request.url().endsWith('.wasm')) wasm.push(request.url())
@@ -63,7 +63,7 @@ test('a camera scan reads a Code 128 into the list, showing the text read first'
   expect(wasm).toEqual([])
   await page.getByRole('button', { name: 'Barkod Okut' }).click()
   await expect(scanner(page)).toBeVisible()
-  await expect(scanner(page).locator('output')).toHaveText(single!)
+  await expect(scanner(page).locator('output')).toHaveText(single)
   await expect(scanner(page)).toHaveCount(0)
   await expect.poll(() => scannedRows(page)).toEqual([[single, 'Kargo', receiver(Number(single)).RECEIVERNAME]])
   expect(await sentBodies(page, LOOKUP)).toEqual([`{"barcode":"${single}","vehicleId":null}`])
@@ -91,7 +91,7 @@ test.describe('the codes couriers meet', () => {
 })
 
 test('with "Sürekli Okut" the scanner reopens once the record shows, and a refusal ends the cycle', async () => {
-  const { page } = await openWithCamera('continuous', [{ code: { symbology: 'code128', text: continuous! } }], { blankAfterFirst: false })
+  const { page } = await openWithCamera('continuous', [{ code: { symbology: 'code128', text: continuous } }], { blankAfterFirst: false })
   await page.getByLabel('Sürekli Okut').check()
   await page.getByRole('button', { name: 'Barkod Okut' }).click()
   // The reopened scanner reads the same parcel again: a duplicate, which ends the cycle.
@@ -106,7 +106,7 @@ test('with "Sürekli Okut" the scanner reopens once the record shows, and a refu
 })
 
 test('with "Sürekli Okut" cancelling the reopened scanner ends the cycle', async () => {
-  const { page } = await openWithCamera('cancel', [{ code: { symbology: 'code128', text: cancelled! } }], { blankAfterFirst: true })
+  const { page } = await openWithCamera('cancel', [{ code: { symbology: 'code128', text: cancelled } }], { blankAfterFirst: true })
   await page.getByLabel('Sürekli Okut').check()
   await page.getByRole('button', { name: 'Barkod Okut' }).click()
   await expect.poll(() => openings(page)).toEqual([0, 1])

@@ -169,7 +169,7 @@ const range = (from: number, count: number): string[] => Array.from({ length: co
  */
 export const BARCODES = {
   /** At the sender, fresh: for acceptance. */
-  atSender: range(1001, 20),
+  atSender: range(1001, 50),
   /** In the courier's hands, no fee: for delivery, return, notice card, loading, hand-over. */
   inHands: range(2001, 30),
   feeZero: '2101',

@@ -36,6 +36,9 @@ import { barcodeMatches, isManifest, isNumericFlagSet, isTextFlagSet } from '@/a
 import { showError } from '@/libs/dialog'
 import { scan } from '@/libs/Barcode'
 import { signalAccepted, signalRefused } from '@/libs/feedback'
+import { INTAKE_MESSAGES } from '@/libs/messages'
+
+export { INTAKE_MESSAGES }
 
 export type AcceptanceRule = 'appendThenWarn' | 'refuseDeliveredAndExtracted'
 
@@ -64,15 +67,6 @@ export interface BarcodeIntakeSettings {
 export const CAMERA_REREAD_MS = 2000
 
 export type CheckResult = { status: true; data: CargoRecord } | { status: false; msg: string }
-
-export const INTAKE_MESSAGES = {
-  noVehicle: 'Öncelikle araç barkodu okutmanız gerekmektedir!',
-  empty: 'Barkod boş olamaz!',
-  duplicate: 'Bu barkod zaten daha önce okutulmuş!',
-  delivered: 'Bu kargo daha önce teslim edilmiş!',
-  extracted: 'Bu manifesto daha önce çözülmüş, işlem gerçekleştiremezsiniz!',
-  notARecord: 'Sunucudan bu barkod için geçerli bir kargo kaydı gelmedi.',
-} as const
 
 /** The latest barcode entered and what became of it, for the courier to read at a glance. */
 export type LatestScan =

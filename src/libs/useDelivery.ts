@@ -26,6 +26,9 @@ import { amountText, feeLabel, isNumeric, readsAboveZero } from '@/libs/decimal'
 import { showDialog, showError } from '@/libs/dialog'
 import type { BarcodeIntakeSettings } from '@/libs/useBarcodeIntake'
 import { SUBMISSION_MESSAGES, useSubmission } from '@/libs/useSubmission'
+import { DELIVERY_MESSAGES } from '@/libs/messages'
+
+export { DELIVERY_MESSAGES }
 
 /** Barcode intake of the delivery screen: duplicates by the lower-case `barcode`, ISDELIVERY as a text flag. */
 export const DELIVERY_INTAKE: BarcodeIntakeSettings = {
@@ -34,20 +37,6 @@ export const DELIVERY_INTAKE: BarcodeIntakeSettings = {
   acceptanceRule: 'appendThenWarn',
   flagTest: 'text',
 }
-
-export const DELIVERY_MESSAGES = {
-  personMissing: 'Teslim alanın adı soyadı ve/veya TC nosu boş olamaz!',
-  identityNotNumeric: 'Teslim alanın TC nosu sadece sayısal olabilir!',
-  identityLength: 'Teslim alanın TC nosu minumum 10 maksimum 11 karakter olabilir!',
-  reasonMissing: 'Lütfen iade sebebi seçiniz!',
-  delivered: 'Başarıyla kargolar teslim edildi!',
-  returned: 'Başarıyla kargolar iade işlemine başlandı!',
-  noticeLeft: 'Başarıyla haber kağıdı bırakma işlemi uygulandı!',
-  feeTitle: 'Ücret Onayı',
-  feeQuestion: (amount: string) => `${amount}₺ tutarındaki alıcının ödemesi gereken ücreti tahsil ettiniz mi?`,
-  feeDeclinedTitle: 'Uyarı',
-  feeDeclined: (amount: string) => `${amount}₺ tutarındaki alıcının ödemesi gereken ücreti tahsil ediniz!`,
-} as const
 
 /** A return reason as the courier chooses it: its name shown, its id held and sent. */
 export interface ChoiceEntry {

@@ -21,6 +21,9 @@ import { scan, VEHICLE_SCAN_PROMPT } from '@/libs/Barcode'
 import { showDialog, showError } from '@/libs/dialog'
 import { useBarcodeIntake, type BarcodeIntake } from '@/libs/useBarcodeIntake'
 import { useSubmission, type SubmissionResult } from '@/libs/useSubmission'
+import { VEHICLE_MESSAGES } from '@/libs/messages'
+
+export { VEHICLE_MESSAGES }
 
 export interface VehicleScreenSettings {
   /** The lookup type of the barcodes and the submission type of the list. */
@@ -58,12 +61,6 @@ export const VEHICLE_UNLOADING: VehicleScreenSettings = {
   cameraBusyUntilLookupEnds: false,
   logCameraLookupFailure: false,
 }
-
-export const VEHICLE_MESSAGES = {
-  noVehicle: 'Araç barkodu okutmanız gerekmektedir!',
-  notAVehicle: 'Sunucudan bu barkod için geçerli bir araç kaydı gelmedi.',
-  vehicleChanged: (count: number, vehicle: string) => `Araç değişti: listedeki ${count} barkod ${vehicle} aracına gönderilecek.`,
-} as const
 
 /** The vehicle a screen works for, and its identification. */
 export interface VehicleIdentification {

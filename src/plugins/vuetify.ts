@@ -2,10 +2,11 @@
 import 'vuetify/styles'
 import './focus.css'
 import './targets.css'
-import { createVuetify } from 'vuetify'
+import { createVuetify, type VuetifyOptions } from 'vuetify'
 import { aliases, mdi } from './iconSet'
 
-export default createVuetify({
+/** The kit's settings; the unit tests mount with the same ones. */
+export const kitOptions: VuetifyOptions = {
   theme: {
     defaultTheme: 'dark',
     themes: {
@@ -36,4 +37,6 @@ export default createVuetify({
     // Every button a thumb-sized target, with gloves too (see targets.css for the rest).
     VBtn: { variant: 'flat', minHeight: 48, minWidth: 48 },
   },
-})
+}
+
+export default createVuetify(kitOptions)

@@ -1,10 +1,11 @@
 // Scanning screens as a courier uses them all day: a hardware scanner typing at its own speed
 // whatever is on the screen, a thumb on the controls, a small phone turned either way.
 import { expect, test, type Page } from '@playwright/test'
-import { BARCODES, pageFault, VEHICLES } from './support/backend'
+import { BARCODES, pageFault, POOLS, VEHICLES } from './support/backend'
 import { closeDialog, errorDialog, openFromMain, scannedRows, sentBodies, typeBarcode } from './support/scanning'
 
 const LOOKUP = 'cargoexistbarcode/accept'
+const pool = POOLS.field
 const barcodeField = (page: Page) => page.getByLabel('Barkod', { exact: true })
 
 /** A scanner: keys 5 ms apart, Enter after each barcode, sent to whatever holds the focus. */
@@ -40,7 +41,7 @@ for (const viewport of [
     test('a burst at scanner speed with a duplicate and a refused barcode: each handled once, one dialog per refusal', async ({ page }) => {
       await countDialogs(page)
       await openFromMain(page, 'Kurye Kabul', '/courierapprove')
-      const [a, b, c, d] = BARCODES.atSender.slice(viewport.width === 360 ? 0 : 4)
+      const [a, b, c, d] = viewport.width === 360 ? pool.burst360 : pool.burst390
       await expect(barcodeField(page)).toBeFocused()
       await scan(page, a!, a!, b!, BARCODES.unknown, c!, d!)
       await expect(page.getByText('Okutulan: 4')).toBeVisible()
@@ -110,7 +111,7 @@ test.describe('landscape 844x390', () => {
 test.describe('the focus goes back to "Barkod"', () => {
   test('after "Sil", either check box and a submission, refused or failed', async ({ page }) => {
     await openFromMain(page, 'Kurye Kabul', '/courierapprove')
-    const [first, second] = BARCODES.atSender.slice(8)
+    const [first, second] = pool.focus
     await typeBarcode(page, first!)
     await typeBarcode(page, second!)
     await page.locator('.scanned-list tbody tr').first().getByRole('button', { name: 'Sil' }).click()
@@ -155,22 +156,22 @@ test.describe('the focus goes back to "Barkod"', () => {
 test('a barcode refused before any check stays in the field selected, and the next scan replaces it', async ({ page }) => {
   await openFromMain(page, 'Araç İndir', '/couriervehicledown')
   await barcodeField(page).click()
-  await scan(page, BARCODES.onVan[10]!)
+  await scan(page, pool.refusedFirst)
   await expect(errorDialog(page)).toContainText('Öncelikle araç barkodu okutmanız gerekmektedir!')
   await page.keyboard.press('Enter')
   await expect(errorDialog(page)).toHaveCount(0)
   await expect(barcodeField(page)).toBeFocused()
-  await expect(barcodeField(page)).toHaveValue(BARCODES.onVan[10]!)
-  expect(await barcodeField(page).evaluate((input: HTMLInputElement) => [input.selectionStart, input.selectionEnd])).toEqual([0, BARCODES.onVan[10]!.length])
-  await page.keyboard.type(BARCODES.onVan[11]!, { delay: 5 })
-  await expect(barcodeField(page)).toHaveValue(BARCODES.onVan[11]!)
+  await expect(barcodeField(page)).toHaveValue(pool.refusedFirst)
+  expect(await barcodeField(page).evaluate((input: HTMLInputElement) => [input.selectionStart, input.selectionEnd])).toEqual([0, pool.refusedFirst.length])
+  await page.keyboard.type(pool.refusedNext, { delay: 5 })
+  await expect(barcodeField(page)).toHaveValue(pool.refusedNext)
 })
 
 test('a row accepted with the delivered warning keeps its mark until it is removed', async ({ page }) => {
   await openFromMain(page, 'Kurye Kabul', '/courierapprove')
   await typeBarcode(page, BARCODES.deliveredNumber)
   await closeDialog(errorDialog(page))
-  await typeBarcode(page, BARCODES.atSender[12]!)
+  await typeBarcode(page, pool.warnedBeside)
   const rows = page.locator('.scanned-list tbody tr')
   await expect(rows.nth(0)).toContainText('Teslim edilmiş')
   await expect(rows.nth(1)).not.toContainText('Teslim edilmiş')
@@ -184,7 +185,7 @@ test('a row accepted with the delivered warning keeps its mark until it is remov
 test('the delivery screen shows each parcel’s fee, and names a fee after the first', async ({ page }) => {
   await openFromMain(page, 'Alıcıya Teslim', '/courierdelivery')
   await typeBarcode(page, BARCODES.feeDecimal)
-  await typeBarcode(page, BARCODES.inHands[20]!)
+  await typeBarcode(page, pool.feeBetween)
   await typeBarcode(page, BARCODES.feeText)
   const fees = await page.locator('.scanned-list tbody tr').evaluateAll((trs) => trs.map((tr) => tr.querySelectorAll('td')[3]?.textContent?.trim()))
   expect(fees).toEqual(['25.5₺', '', '40₺'])

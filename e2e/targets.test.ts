@@ -2,7 +2,7 @@
 // edges and corners of a 48x48 square around each control's centre land on that control. A
 // check box or radio button is its whole row, its label included, which a tap toggles too.
 import { expect, test, type Page } from '@playwright/test'
-import { BARCODES } from './support/backend'
+import { POOLS } from './support/backend'
 import { openFromMain, typeBarcode } from './support/scanning'
 
 /** The controls whose 48x48 square some point misses, named by their text or label. */
@@ -44,11 +44,11 @@ test('the login: the way in and the password eye', async ({ page }) => {
 })
 
 for (const [card, path, barcodes] of [
-  ['Kurye Kabul', '/courierapprove', [BARCODES.atSender[15]!]],
-  ['Alıcıya Teslim', '/courierdelivery', [BARCODES.inHands[25]!]],
+  ['Kurye Kabul', '/courierapprove', [POOLS.targets.approve]],
+  ['Alıcıya Teslim', '/courierdelivery', [POOLS.targets.delivery]],
   ['Araç Yükle', '/couriervehicleup', []],
   ['Araç İndir', '/couriervehicledown', []],
-  ['Dağıtımdan Şubeye Teslim', '/courieragentdelivery', [BARCODES.returning[8]!]],
+  ['Dağıtımdan Şubeye Teslim', '/courieragentdelivery', [POOLS.targets.handOver]],
   ['Alıcıya Teslimi Bekleyen Kargolar', '/mydeliverylist', []],
   ['Dağıtımdan Şubeye Teslim Listesi', '/myagentdeliverylist', []],
 ] as const) {

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { BARCODES } from '../support/backend'
+import { BARCODES, SHOT_POOLS } from '../support/backend'
 import { errorDialog, openFromMain, typeBarcode } from '../support/scanning'
 import { capture } from './capture'
 
@@ -10,7 +10,7 @@ test.describe('at 360x640', () => {
 
   test('acceptance with a row accepted with the delivered warning', async ({ page }) => {
     await openFromMain(page, 'Kurye Kabul', '/courierapprove')
-    for (const barcode of BARCODES.atSender.slice(0, 4)) await typeBarcode(page, barcode)
+    for (const barcode of SHOT_POOLS.field.warned) await typeBarcode(page, barcode)
     await typeBarcode(page, BARCODES.deliveredText)
     await page.getByRole('alertdialog', { name: 'Uyarı' }).getByRole('button', { name: 'Tamam' }).click()
     await expect(errorDialog(page)).toHaveCount(0)
@@ -20,7 +20,7 @@ test.describe('at 360x640', () => {
 
   test('acceptance after a refused barcode', async ({ page }) => {
     await openFromMain(page, 'Kurye Kabul', '/courierapprove')
-    await typeBarcode(page, BARCODES.atSender[5]!)
+    await typeBarcode(page, SHOT_POOLS.field.refused)
     await typeBarcode(page, BARCODES.unknown)
     await expect(errorDialog(page)).toBeVisible()
     await capture(page, 'courier-approve-360-refused')
@@ -32,7 +32,7 @@ test.describe('landscape 844x390', () => {
 
   test('delivery with two parcels, one of them with a fee after the first', async ({ page }) => {
     await openFromMain(page, 'Alıcıya Teslim', '/courierdelivery')
-    await typeBarcode(page, BARCODES.inHands[1]!)
+    await typeBarcode(page, SHOT_POOLS.field.landscape)
     await typeBarcode(page, BARCODES.feeText)
     await page.getByLabel('Barkod', { exact: true }).blur()
     await capture(page, 'delivery-landscape')

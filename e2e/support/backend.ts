@@ -49,6 +49,16 @@ export const POOLS = allocatePools({
     fromNullVehicle: one('onNullVehicle'),
   },
   agentDelivery: { handedParcel: one('returning'), refusedParcel: one('returning'), failedParcel: one('returning'), withRows: one('returning') },
+  field: {
+    burst360: several('atSender', 4),
+    burst390: several('atSender', 4),
+    focus: several('atSender', 2),
+    warnedBeside: one('atSender'),
+    refusedFirst: one('onVan'),
+    refusedNext: one('onVan'),
+    feeBetween: one('inHands'),
+  },
+  targets: { approve: one('atSender'), delivery: one('inHands'), handOver: one('returning') },
   // Looked up only: the chaos run answers every submission itself.
   chaos: {
     acceptanceFound: several('atSender', 8),
@@ -68,6 +78,7 @@ export const POOLS = allocatePools({
 export const SHOT_POOLS = allocatePools({
   approve: { acceptance: several('atSender', 3), handOverFirst: one('returning'), handOverLast: one('returning') },
   delivery: { second: one('inHands') },
+  field: { warned: several('atSender', 4), refused: one('atSender'), landscape: one('inHands') },
   vehicle: { loadingFirst: one('inHands'), loadingLast: one('inHands'), unloadingSecond: one('onVan'), unloadingLast: one('onVan') },
 })
 

@@ -162,6 +162,9 @@ describe('append-then-warn', () => {
     await settle()
     expect(intake.barcodes.value).toEqual([record])
     expect(dialogTexts()).toEqual(warned ? [INTAKE_MESSAGES.delivered] : [])
+    // The row keeps its mark by the same test, and the record goes out as it came.
+    expect(intake.isWarned(intake.barcodes.value[0]!)).toBe(warned)
+    expect(intake.latestScan.value).toMatchObject({ outcome: warned ? 'warning' : 'accepted', barcode: '2001' })
   })
 
   it('treats a manifest like any other record', async () => {
@@ -172,6 +175,31 @@ describe('append-then-warn', () => {
     await settle()
     expect(intake.barcodes.value).toEqual([manifest])
     expect(dialogTexts()).toEqual([])
+  })
+})
+
+describe('the latest scan', () => {
+  it('follows every entry: the barcode with its record, or with the reason it was refused', async () => {
+    lookup.mockResolvedValueOnce(found(piece('2001'))).mockResolvedValueOnce(refused('Barkod bulunamadı'))
+    const intake = typed()
+    expect(intake.latestScan.value).toBeNull()
+    intake.enter('2001')
+    await settle()
+    expect(intake.latestScan.value).toEqual({ outcome: 'accepted', barcode: '2001', record: piece('2001') })
+    intake.enter('9999')
+    await settle()
+    expect(intake.latestScan.value).toEqual({ outcome: 'refused', barcode: '9999', message: 'Barkod bulunamadı' })
+    intake.enter('2001')
+    await settle()
+    expect(intake.latestScan.value).toEqual({ outcome: 'refused', barcode: '2001', message: INTAKE_MESSAGES.duplicate })
+    // An empty entry names no barcode: the latest one stays.
+    intake.enter('')
+    expect(intake.latestScan.value?.barcode).toBe('2001')
+  })
+
+  it('never marks a record on the unloading screen, which refuses what it would warn about', () => {
+    const intake = useBarcodeIntake({ lookupType: 'download', duplicateField: 'BARCODE', acceptanceRule: 'refuseDeliveredAndExtracted', flagTest: 'numeric' })
+    expect(intake.isWarned(piece('3001', { ISDELIVERY: 1 }))).toBe(false)
   })
 })
 

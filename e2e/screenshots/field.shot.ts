@@ -15,6 +15,9 @@ test.describe('at 360x640', () => {
     await page.getByRole('alertdialog', { name: 'Uyarı' }).getByRole('button', { name: 'Tamam' }).click()
     await expect(errorDialog(page)).toHaveCount(0)
     await page.getByLabel('Barkod', { exact: true }).blur()
+    // The page scrolled down, so that the list's last rows show above the action bar.
+    await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight))
+    await expect(page.locator('.scanned-row--warned')).toBeInViewport()
     await capture(page, 'courier-approve-360-warning')
   })
 
@@ -35,6 +38,7 @@ test.describe('landscape 844x390', () => {
     await typeBarcode(page, SHOT_POOLS.field.landscape)
     await typeBarcode(page, BARCODES.feeText)
     await page.getByLabel('Barkod', { exact: true }).blur()
+    await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight))
     await capture(page, 'delivery-landscape')
   })
 })

@@ -10,7 +10,8 @@
  * holder lets go, the kept keys are replayed into the sink as if they had been typed there:
  * each whole barcode is entered, the rest stays in the field, and the field takes the focus.
  * A holder that must not be answered by a scanner (a confirmation, the return dialog, the
- * session prompt) keeps every key, its Enter keys included, until the courier answers it.
+ * session prompt) keeps every key, its Enter keys included, until the courier answers it; only
+ * an Enter or a space that follows no kept character, a person's key, reaches its buttons.
  */
 
 import { nextTick, onBeforeUnmount, onMounted, watch, type Ref } from 'vue'
@@ -53,6 +54,9 @@ const listening = (): boolean => sinks.length > 0 && holders.length > 0
 
 function onKeydown(event: KeyboardEvent): void {
   if (!listening() || event.isComposing || event.ctrlKey || event.altKey || event.metaKey) return
+  // A scanner's Enter always follows the characters of its barcode. An Enter or a space with
+  // nothing kept is a person's key on the button they moved to, and does what it does there.
+  if ((event.key === 'Enter' || event.key === ' ') && rest === '' && !holders.at(-1)?.answer) return
   if (event.key === 'Enter') {
     event.preventDefault()
     event.stopImmediatePropagation()

@@ -240,4 +240,14 @@ describe('keys typed while a dialog is open', () => {
     expect(document.activeElement).toBe(field)
     wrapper.unmount()
   })
+
+  it('a person’s Enter on the button they moved to still chooses it', async () => {
+    const { wrapper } = await mountScreen()
+    const answer = showDialog({ title: 'Ücret Onayı', text: '40₺', buttons: [{ key: 'no', label: 'Hayır' }, { key: 'yes', label: 'Evet' }] })
+    await settle()
+    ;[...document.querySelectorAll<HTMLButtonElement>('[role="alertdialog"] button')].find((b) => b.textContent?.trim() === 'Evet')?.focus()
+    await scannerTypes('\n')
+    await expect(answer).resolves.toBe('yes')
+    wrapper.unmount()
+  })
 })

@@ -32,11 +32,12 @@
  */
 import { nextTick, ref, shallowRef, toValue, type MaybeRefOrGetter, type Ref, type ShallowRef } from 'vue'
 import { isAccepted, isRecord, refusalReason, searchBarcode, type CargoRecord, type Id, type LookupType } from '@/api'
-import { barcodeMatches, isManifest, isNumericFlagSet, isTextFlagSet } from '@/api/records'
+import { isManifest } from '@/api/records'
 import { showError } from '@/libs/dialog'
 import { scan } from '@/libs/Barcode'
 import { signalAccepted, signalRefused } from '@/libs/feedback'
 import { INTAKE_MESSAGES } from '@/libs/messages'
+import { barcodeMatches, isNumericFlagSet, isTextFlagSet } from '@/values'
 
 export { INTAKE_MESSAGES }
 

@@ -21,12 +21,12 @@ import {
   type Id,
   type RecipientRecord,
 } from '@/api'
-import { submissionItems, valueText } from '@/api/records'
-import { amountText, feeLabel, isNumeric, readsAboveZero } from '@/libs/decimal'
+import { submissionItems } from '@/api/records'
 import { showDialog, showError } from '@/libs/dialog'
 import type { BarcodeIntakeSettings } from '@/libs/useBarcodeIntake'
 import { SUBMISSION_MESSAGES, useSubmission } from '@/libs/useSubmission'
 import { DELIVERY_MESSAGES } from '@/libs/messages'
+import { amountText, feeLabel, isNumeric, readsAboveZero, valueText } from '@/values'
 
 export { DELIVERY_MESSAGES }
 
@@ -54,7 +54,7 @@ export interface DeliveryOptions {
 const filled = (value: string | null | undefined): value is string => typeof value === 'string' && value !== ''
 
 /** The first broken rule about the person who takes delivery, or null when both fields pass. */
-export function personProblem({ identityNo, fullName }: RecipientRecord): string | null {
+function personProblem({ identityNo, fullName }: RecipientRecord): string | null {
   if (!filled(identityNo) || !filled(fullName)) return DELIVERY_MESSAGES.personMissing
   if (!isNumeric(identityNo)) return DELIVERY_MESSAGES.identityNotNumeric
   // Counted as typed: blanks, a sign or a prefix around the digits count too.
@@ -185,7 +185,6 @@ export function useDelivery({ cid, barcodes }: DeliveryOptions) {
   return {
     showBarcode,
     delivery,
-    totalAmount,
     feeDue,
     feeText,
     otherFees,
@@ -195,7 +194,6 @@ export function useDelivery({ cid, barcodes }: DeliveryOptions) {
     deliveryBtnLoading: deliverySubmission.busy,
     returnBtnLoading: returnSubmission.busy,
     informationFormBtnLoading: noticeSubmission.busy,
-    getReturnVariable,
     deliveryCargo,
     approveReturn,
     informationFormApprove,

@@ -7,9 +7,9 @@ import type { PermissionMap } from '@/api'
 import { APP_VERSION } from '@/config'
 import { showError } from '@/libs/dialog'
 import { openStorePageAfter } from '@/libs/storePage'
-import { readWholeNumber } from '@/libs/wholeNumber'
 import { afterFirstPaint } from '@/plugins/prefetch'
 import { usePermsStore } from '@/store'
+import { readWholeNumber } from '@/values'
 
 export const LOGIN_MESSAGES = {
   outdated: 'Uygulamanın güncel sürümü çıkmıştır. Lütfen Google Playdan uygulamayı güncelleyiniz.',
@@ -22,7 +22,7 @@ export const LOGIN_MESSAGES = {
 const MIN_LENGTH = 3
 
 /** Whether the back-end's latest version is newer than this app; a value without a number never is. */
-export function isNewerVersion(latest: unknown, current: number = APP_VERSION): boolean {
+function isNewerVersion(latest: unknown, current: number = APP_VERSION): boolean {
   const version = readWholeNumber(latest)
   return version !== null && version > current
 }

@@ -2,8 +2,8 @@
 import { computed, shallowRef } from 'vue'
 import { useRouter } from 'vue-router'
 import type { ListRow, Outcome } from '@/api'
-import { readsAboveZero } from '@/libs/decimal'
 import { useOpenLink } from '@/libs/navigation'
+import { readsAboveZero } from '@/values'
 
 export interface PendingListOptions {
   /** The screen's list request. */

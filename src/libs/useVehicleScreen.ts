@@ -16,7 +16,8 @@
  */
 import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
 import { isAccepted, isRecord, refusalReason, saveCargoUpDown, searchVehicleBarcode, type Envelope, type VehicleRecord } from '@/api'
-import { submissionItems, valueText } from '@/api/records'
+import { submissionItems } from '@/api/records'
+import { valueText } from '@/values'
 import { scan, VEHICLE_SCAN_PROMPT } from '@/libs/Barcode'
 import { showDialog, showError } from '@/libs/dialog'
 import { useBarcodeIntake, type BarcodeIntake } from '@/libs/useBarcodeIntake'

@@ -3,7 +3,7 @@
 // icon a screen uses to the table below. The app loads this table once the login is on the
 // screen (./iconSet.ts); tests use it as it is.
 import type { IconSet } from 'vuetify'
-import { svgIconSet } from './iconSet'
+import { svgIconSet } from './svgIcons'
 import {
   mdiAccount,
   mdiAlertCircle,
@@ -24,7 +24,6 @@ import {
   mdiChevronUp,
   mdiClose,
   mdiCloseCircle,
-  mdiDelete,
   mdiEye,
   mdiEyeOff,
   mdiInformation,
@@ -64,7 +63,6 @@ export const paths: Record<string, string> = {
   'mdi-chevron-up': mdiChevronUp,
   'mdi-close': mdiClose,
   'mdi-close-circle': mdiCloseCircle,
-  'mdi-delete': mdiDelete,
   'mdi-eye': mdiEye,
   'mdi-eye-off': mdiEyeOff,
   'mdi-information': mdiInformation,
@@ -86,4 +84,5 @@ export const paths: Record<string, string> = {
 
 export const mdi: IconSet = svgIconSet(paths)
 
-export { aliases } from './iconSet'
+// The kit set up with the full table at once, as the unit tests draw it.
+export { aliases } from './svgIcons'

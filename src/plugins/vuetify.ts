@@ -3,7 +3,8 @@ import 'vuetify/styles'
 import './focus.css'
 import './targets.css'
 import { createVuetify, type VuetifyOptions } from 'vuetify'
-import { aliases, mdi } from './iconSet'
+import { mdi } from './iconSet'
+import { aliases } from './svgIcons'
 
 /** The kit's settings; the unit tests mount with the same ones. */
 export const kitOptions: VuetifyOptions = {

@@ -25,7 +25,7 @@ declare module 'vue-router' {
 /** A screen's route: every one has a name and is described in `meta`. */
 export type ScreenRoute = RouteRecordRaw & { name: string; meta: RouteMeta }
 
-export const routes: ScreenRoute[] = [
+const screens: ScreenRoute[] = [
   // In the menu the login is the courier's way out.
   { path: '/', name: 'Login', component: Login, meta: { title: 'Çıkış Yap', icon: 'mdi-logout', menu: 9 } },
   {
@@ -119,3 +119,7 @@ export const routes: ScreenRoute[] = [
     },
   },
 ]
+
+// Every pattern is matched exactly, letter case and trailing slash included: "/MAIN" and
+// "/main/" are no paths of the app.
+export const routes: ScreenRoute[] = screens.map((route) => ({ ...route, strict: true, sensitive: true }))

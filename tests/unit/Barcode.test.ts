@@ -1,14 +1,23 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
 import { Capacitor } from '@capacitor/core'
 import { BarcodeScanner } from '@capacitor-mlkit/barcode-scanning'
 import { SCAN_MESSAGES, SHOW_READ_MS, ScanError, scan } from '@/libs/Barcode'
 import { loadDecoder, type Decoder } from '@/libs/camera'
+import CameraHost from '@/components/Barcode/CameraHost.vue'
+import { scanRequest } from '@/libs/scanRequest'
+import { createTestKit } from '../support/mount'
 
 vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: vi.fn() } }))
 vi.mock('@capacitor-mlkit/barcode-scanning', () => ({
   BarcodeScanner: { scan: vi.fn(), installGoogleBarcodeScannerModule: vi.fn() },
 }))
 vi.mock('@/libs/camera', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/libs/camera')>()), loadDecoder: vi.fn() }))
+
+// The browser's scanner is drawn by the camera host, as App has it.
+beforeAll(() => {
+  mount(CameraHost, { attachTo: document.body, global: { plugins: [createTestKit()] } })
+})
 
 const native = vi.mocked(Capacitor.isNativePlatform)
 const plugin = vi.mocked(BarcodeScanner)
@@ -194,6 +203,36 @@ describe('the page behind the browser scanner', () => {
     await expect(scan()).rejects.toThrow(SCAN_MESSAGES.insecure)
     vi.unstubAllGlobals()
     Reflect.deleteProperty(navigator, 'mediaDevices')
+  })
+})
+
+describe('one browser scanner at a time', () => {
+  beforeEach(() => {
+    native.mockReturnValue(false)
+    decoder.mockReturnValue(new Promise<Decoder>(() => undefined))
+    // A camera still asking for permission: the scanner stays open until the test ends it.
+    Object.defineProperty(navigator, 'mediaDevices', { configurable: true, value: { getUserMedia: () => new Promise(() => undefined), enumerateDevices: async () => [] } })
+  })
+
+  afterEach(() => {
+    Reflect.deleteProperty(navigator, 'mediaDevices')
+  })
+
+  it('fails with the scanner’s words when the scanner cannot be drawn, e.g. its code never came', async () => {
+    const pending = scan()
+    scanRequest.value?.fail(new TypeError('Failed to fetch dynamically imported module'))
+    const failure = await pending.catch((error: unknown) => error)
+    expect(failure).toBeInstanceOf(ScanError)
+    expect((failure as Error).message).toBe(SCAN_MESSAGES.failed)
+    expect(scanRequest.value).toBeNull()
+  })
+
+  it('ends a scan still open as cancelled when another is asked for', async () => {
+    const first = scan()
+    const second = scan()
+    await expect(first).resolves.toEqual({ cancelled: true, text: '' })
+    scanRequest.value?.done({ cancelled: false, text: 'K1' })
+    await expect(second).resolves.toEqual({ cancelled: false, text: 'K1' })
   })
 })
 

@@ -1,7 +1,7 @@
 // The columns a scanned list can show. Each screen picks the ones its records carry.
 import type { CargoRecord } from '@/api/types'
 import { isManifest } from '@/api/records'
-import { feeLabel } from '@/libs/decimal'
+import { feeLabel } from '@/values'
 
 export interface ScannedColumn {
   /** Heading of the column. */
@@ -13,7 +13,7 @@ export interface ScannedColumn {
 }
 
 /** The first of the named fields that the record holds with a value. */
-export function firstField(record: CargoRecord, fields: readonly string[]): unknown {
+function firstField(record: CargoRecord, fields: readonly string[]): unknown {
   for (const field of fields) {
     const value = record[field]
     if (value !== undefined && value !== null && value !== '') return value
@@ -25,7 +25,7 @@ export const barcodeColumn: ScannedColumn = { title: 'Barkod', value: (record) =
 
 export const kindColumn: ScannedColumn = { title: 'Tür', value: (record) => (isManifest(record) ? 'Manifesto' : 'Kargo'), width: '5.25rem' }
 
-export const recipientColumn: ScannedColumn = { title: 'Alıcı', value: (record) => firstField(record, ['RECEIVERNAME', 'RECIPIENTNAME', 'FULLNAME']) }
+const recipientColumn: ScannedColumn = { title: 'Alıcı', value: (record) => firstField(record, ['RECEIVERNAME', 'RECIPIENTNAME', 'FULLNAME']) }
 
 /**
  * For lists that hold manifests and parcels: a parcel shows its recipient, a manifest its name, or

@@ -43,7 +43,11 @@ for (const viewport of [
       await openFromMain(page, 'Kurye Kabul', '/courierapprove')
       const [a, b, c, d] = viewport.width === 360 ? pool.burst360 : pool.burst390
       await expect(barcodeField(page)).toBeFocused()
-      await scan(page, a!, a!, b!, BARCODES.unknown, c!, d!)
+      // The first row is listed before the burst: a barcode entered again before its first reply
+      // is looked up again, as the intake allows, and the duplicate would depend on timing.
+      await scan(page, a!)
+      await expect(page.getByText('Okutulan: 1')).toBeVisible()
+      await scan(page, a!, b!, BARCODES.unknown, c!, d!)
       await expect(page.getByText('Okutulan: 4')).toBeVisible()
       await expect(errorDialog(page)).toHaveCount(0)
       expect((await scannedRows(page)).map(([barcode]) => barcode).sort()).toEqual([a, b, c, d].sort())

@@ -25,6 +25,8 @@ export interface KeySink {
   rank: number
   /** The kept keys, as typed here: whole barcodes (each ended by Enter) and the rest. */
   take: (whole: string[], rest: string) => void
+  /** The field holds text typed and not yet entered (not a refused text kept selected). */
+  pending: () => boolean
   focus: () => void
 }
 
@@ -56,13 +58,17 @@ function onKeydown(event: KeyboardEvent): void {
   if (!listening() || event.isComposing || event.ctrlKey || event.altKey || event.metaKey) return
   // A scanner's Enter always follows the characters of its barcode. An Enter or a space with
   // nothing kept is a person's key on the button they moved to, and does what it does there.
-  if ((event.key === 'Enter' || event.key === ' ') && rest === '' && !holders.at(-1)?.answer) return
+  if (rest === '' && (event.key === ' ' || (event.key === 'Enter' && !holders.at(-1)?.answer))) return
   if (event.key === 'Enter') {
     event.preventDefault()
     event.stopImmediatePropagation()
+    const answer = holders.at(-1)?.answer
     if (rest !== '') whole.push(rest)
+    // A refusal that opened while the scanner was typing the next barcode: its Enter ends the
+    // barcode already in the field, which it enters as it closes the dialog.
+    else if (answer && target()?.pending()) whole.push('')
     rest = ''
-    holders.at(-1)?.answer?.()
+    answer?.()
     return
   }
   if (event.key.length !== 1) return
@@ -86,13 +92,16 @@ function preferred(): KeySink | null {
   return best
 }
 
+/** The sink the kept keys go to: the one that had the focus, or the one that wants it. */
+const target = (): KeySink | null => (current !== null && current.wanted() ? current : preferred())
+
 function deliver(): void {
   const keys = { whole, rest }
   const back = returnTo
   whole = []
   rest = ''
   returnTo = null
-  const sink = current !== null && current.wanted() ? current : preferred()
+  const sink = target()
   if (!sink) return
   const kept = keys.whole.length > 0 || keys.rest !== ''
   if (kept) sink.take(keys.whole, keys.rest)
@@ -200,18 +209,21 @@ export function useKeySink(options: KeySinkOptions): { read: () => void; focus: 
       })
   }
 
+  const selectedAll = (input: HTMLInputElement | null): boolean =>
+    input !== null && input.value !== '' && input.selectionStart === 0 && input.selectionEnd === input.value.length
+
   async function take(whole: string[], rest: string): Promise<void> {
     const input = options.input()
-    const selectedAll = input !== null && input.value !== '' && input.selectionStart === 0 && input.selectionEnd === input.value.length
+    const replaced = selectedAll(input)
     const before = options.text.value
     for (const [index, barcode] of whole.entries()) {
-      options.text.value = index === 0 ? typedInto(before, selectedAll, barcode) : barcode
+      options.text.value = index === 0 ? typedInto(before, replaced, barcode) : barcode
       read()
       // The entry empties the field at the next update: the next barcode comes after that.
       await nextTick()
     }
     // After a barcode entered, what stays in the field is emptied or selected: the rest replaces it.
-    if (rest !== '') options.text.value = whole.length > 0 ? rest : typedInto(before, selectedAll, rest)
+    if (rest !== '') options.text.value = whole.length > 0 ? rest : typedInto(before, replaced, rest)
   }
 
   let unregister: (() => void) | null = null
@@ -221,6 +233,10 @@ export function useKeySink(options: KeySinkOptions): { read: () => void; focus: 
       wanted: () => options.input()?.disabled === false && options.wanted(),
       rank: options.rank ?? 0,
       take: (whole, rest) => void take(whole, rest),
+      pending: () => {
+        const input = options.input()
+        return input !== null && input.value !== '' && !selectedAll(input)
+      },
       focus,
     })
   })

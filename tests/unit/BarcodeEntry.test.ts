@@ -211,6 +211,29 @@ describe('keys typed while a dialog is open', () => {
     wrapper.unmount()
   })
 
+  it('a refusal that opens while the next barcode is being typed: the rest joins the field, and the Enter that closes the dialog enters it', async () => {
+    let refuse!: (outcome: Outcome<CargoRecord>) => void
+    const { wrapper, input } = await mountScreen()
+    const field = input.element as HTMLInputElement
+    field.focus()
+    const refusal: Outcome<CargoRecord> = { ok: true, reply: { status: false, data: null as unknown as CargoRecord, errMsg: 'Bulunamadı' } }
+    for (const [typedBefore, typedAfter, entered] of [
+      ['1005', '\n', '1005'],
+      ['10', '06\n', '1006'],
+    ] as const) {
+      lookup.mockImplementationOnce(() => new Promise((resolve) => (refuse = resolve)))
+      await scannerTypes('9999\n')
+      await scannerTypes(typedBefore)
+      refuse(refusal)
+      await settle()
+      expect(openDialogs.map((dialog) => dialog.text)).toEqual(['Bulunamadı'])
+      await scannerTypes(typedAfter)
+      expect(openDialogs).toHaveLength(0)
+      expect(lookedUp().at(-1)).toBe(entered)
+    }
+    wrapper.unmount()
+  })
+
   it('the one button of a message dialog takes the focus, so that Enter alone closes it', async () => {
     const { wrapper } = await mountScreen()
     void showError('x')

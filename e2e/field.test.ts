@@ -47,6 +47,9 @@ for (const viewport of [
       // is looked up again, as the intake allows, and the duplicate would depend on timing.
       await scan(page, a!)
       await expect(page.getByText('Okutulan: 1')).toBeVisible()
+      // On the larger phone the back-end is a little slow: its refusal opens while the scanner
+      // is in the middle of the next barcode.
+      if (viewport.width !== 360) await pageFault(page, { path: LOOKUP, delayMs: 25 })
       await scan(page, a!, b!, BARCODES.unknown, c!, d!)
       await expect(page.getByText('Okutulan: 4')).toBeVisible()
       await expect(errorDialog(page)).toHaveCount(0)

@@ -25,9 +25,14 @@ export interface DialogRequest {
   buttons?: DialogButton[]
   /** Language of the title and text, when it is not the page's. */
   lang?: string
+  /**
+   * Closing the dialog leaves the screen (a success dialog opens the main screen): a scanner's
+   * keys do not close it, and what it types meanwhile has no screen left to go to.
+   */
+  leavesScreen?: boolean
 }
 
-export interface OpenDialog extends Required<Omit<DialogRequest, 'icon' | 'lang'>> {
+export interface OpenDialog extends Required<Omit<DialogRequest, 'icon' | 'lang' | 'leavesScreen'>> {
   id: number
   icon?: DialogIcon
   lang?: string
@@ -51,8 +56,11 @@ export function showDialog(request: DialogRequest): Promise<string | null> {
     const id = ++lastId
     const buttons = request.buttons ?? [OK_BUTTON]
     const [only] = buttons
-    // A message with one button is answered by a scanner's Enter; a choice never is.
-    const releaseKeys = holdKeys(buttons.length === 1 && only ? { answer: () => chooseButton(id, only) } : {})
+    // A message with one button is answered by a scanner's Enter; a choice never is, nor a
+    // message whose closing leaves the screen.
+    const releaseKeys = request.leavesScreen
+      ? holdKeys({ drops: true })
+      : holdKeys(buttons.length === 1 && only ? { answer: () => chooseButton(id, only) } : {})
     openDialogs.push({ id, title: request.title, text: request.text, icon: request.icon, lang: request.lang, buttons, settle: resolve, releaseKeys })
   })
 }
@@ -78,7 +86,9 @@ export function dismissDialog(id: number): void {
 
 export const showError = (text: string): Promise<string | null> => showDialog({ title: DIALOG_TITLES.error, text, icon: 'error' })
 
-export const showSuccess = (text: string): Promise<string | null> => showDialog({ title: DIALOG_TITLES.success, text, icon: 'success' })
+/** Every success dialog of the app opens the main screen once it is closed. */
+export const showSuccess = (text: string): Promise<string | null> =>
+  showDialog({ title: DIALOG_TITLES.success, text, icon: 'success', leavesScreen: true })
 
 /** Raised by every HTTP 401 reply; "Yes" restarts the app at the login screen. */
 export function showSessionExpired(): Promise<string | null> {

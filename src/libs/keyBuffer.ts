@@ -25,7 +25,7 @@ export interface KeySink {
   rank: number
   /** The kept keys, as typed here: whole barcodes (each ended by Enter) and the rest. */
   take: (whole: string[], rest: string) => void
-  /** The field holds text typed and not yet entered (not a refused text kept selected). */
+  /** The field holds text a scanner has just typed and not yet entered (not a refused text kept selected). */
   pending: () => boolean
   focus: () => void
 }
@@ -33,6 +33,8 @@ export interface KeySink {
 interface Holder {
   /** Answers the holder as its Enter key would; none when a scanner must not answer it. */
   answer?: () => void
+  /** The keys kept while it is open are dropped: the screen they were typed for is being left. */
+  drops?: boolean
 }
 
 const sinks: KeySink[] = []
@@ -43,6 +45,8 @@ let rest = ''
 let current: KeySink | null = null
 /** Another text field the courier was typing in when the first holder came: the focus goes back there. */
 let returnTo: HTMLElement | null = null
+/** A holder since the last delivery leaves the screen: the keys kept meanwhile are dropped. */
+let dropping = false
 
 const isSinkElement = (element: Element): boolean => sinks.some((sink) => sink.element()?.contains(element) === true)
 
@@ -56,17 +60,17 @@ const listening = (): boolean => sinks.length > 0 && holders.length > 0
 
 function onKeydown(event: KeyboardEvent): void {
   if (!listening() || event.isComposing || event.ctrlKey || event.altKey || event.metaKey) return
-  // A scanner's Enter always follows the characters of its barcode. An Enter or a space with
-  // nothing kept is a person's key on the button they moved to, and does what it does there.
-  if (rest === '' && (event.key === ' ' || (event.key === 'Enter' && !holders.at(-1)?.answer))) return
+  // A scanner's Enter always follows the characters of its barcode: those kept, or those it
+  // typed into the field just before a dialog opened (a refusal from a slow back-end). An Enter
+  // or a space that follows neither is a person's key on the button they moved to.
+  const answer = holders.at(-1)?.answer
+  if (event.key === ' ' && rest === '') return
   if (event.key === 'Enter') {
+    const ends = rest !== '' || target()?.pending() === true
+    if (!ends && !answer) return
     event.preventDefault()
     event.stopImmediatePropagation()
-    const answer = holders.at(-1)?.answer
-    if (rest !== '') whole.push(rest)
-    // A refusal that opened while the scanner was typing the next barcode: its Enter ends the
-    // barcode already in the field, which it enters as it closes the dialog.
-    else if (answer && target()?.pending()) whole.push('')
+    if (ends) whole.push(rest)
     rest = ''
     answer?.()
     return
@@ -96,11 +100,12 @@ function preferred(): KeySink | null {
 const target = (): KeySink | null => (current !== null && current.wanted() ? current : preferred())
 
 function deliver(): void {
-  const keys = { whole, rest }
+  const keys = dropping ? { whole: [], rest: '' } : { whole, rest }
   const back = returnTo
   whole = []
   rest = ''
   returnTo = null
+  dropping = false
   const sink = target()
   if (!sink) return
   const kept = keys.whole.length > 0 || keys.rest !== ''
@@ -120,6 +125,7 @@ export function holdKeys(holder: Holder = {}): () => void {
     returnTo = field && !isSinkElement(field) ? field : null
   }
   holders.push(holder)
+  if (holder.drops) dropping = true
   let released = false
   return () => {
     if (released) return
@@ -162,6 +168,12 @@ export function typedInto(text: string | null, selectedAll: boolean, typed: stri
   return selectedAll || text === null ? typed : text + typed
 }
 
+/**
+ * A scanner's keys come a few milliseconds apart: text typed into a field this recently, and an
+ * Enter after it, are the scanner's; a person takes far longer to move on to a button.
+ */
+const SCANNER_GAP_MS = 250
+
 export interface KeySinkOptions {
   /** The text field's own input element. */
   input: () => HTMLInputElement | null
@@ -181,6 +193,7 @@ export interface KeySinkOptions {
  */
 export function useKeySink(options: KeySinkOptions): { read: () => void; focus: () => void } {
   let selectOnFocus = false
+  let typedAt = Number.NEGATIVE_INFINITY
 
   function selectAll(): void {
     const input = options.input()
@@ -235,7 +248,7 @@ export function useKeySink(options: KeySinkOptions): { read: () => void; focus: 
       take: (whole, rest) => void take(whole, rest),
       pending: () => {
         const input = options.input()
-        return input !== null && input.value !== '' && !selectedAll(input)
+        return input !== null && input.value !== '' && !selectedAll(input) && performance.now() - typedAt < SCANNER_GAP_MS
       },
       focus,
     })
@@ -244,6 +257,7 @@ export function useKeySink(options: KeySinkOptions): { read: () => void; focus: 
 
   // Typing into the field ends the selection kept for it.
   watch(options.text, () => {
+    typedAt = performance.now()
     if (options.text.value === null || options.text.value === '') selectOnFocus = false
   })
 

@@ -6,7 +6,7 @@ import { searchBarcode } from '@/api'
 import BarcodeEntry from '@/components/Barcode/BarcodeEntry.vue'
 import ScannedList from '@/components/Barcode/ScannedList.vue'
 import { barcodeColumn } from '@/components/Barcode/columns'
-import { chooseButton, dismissDialog, openDialogs, showDialog, showError } from '@/libs/dialog'
+import { chooseButton, dismissDialog, openDialogs, showDialog, showError, showSuccess } from '@/libs/dialog'
 import { INTAKE_MESSAGES, useBarcodeIntake } from '@/libs/useBarcodeIntake'
 import { mountWithPlugins } from '../support/mount'
 
@@ -261,6 +261,21 @@ describe('keys typed while a dialog is open', () => {
     expect(lookedUp()).toEqual(['1001'])
     expect(field.value).toBe('10')
     expect(document.activeElement).toBe(field)
+    wrapper.unmount()
+  })
+
+  it('a success dialog, whose closing leaves the screen, is not closed by a scan, and the scan has nowhere to go', async () => {
+    const { wrapper, input } = await mountScreen()
+    ;(input.element as HTMLInputElement).focus()
+    const closed = showSuccess('Başarıyla kargolar kabul edildi!')
+    await settle()
+    await scannerTypes('1001\n')
+    expect(openDialogs).toHaveLength(1)
+    document.querySelector<HTMLButtonElement>('[role="alertdialog"] .v-card-actions button')?.click()
+    await expect(closed).resolves.toBe('ok')
+    await settle()
+    expect(lookedUp()).toEqual([])
+    expect((input.element as HTMLInputElement).value).toBe('')
     wrapper.unmount()
   })
 

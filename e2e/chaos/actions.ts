@@ -226,6 +226,8 @@ async function openFromMenu(ctx: ChaosContext, title: string, url: string): Prom
     }
   }
   await closeDialogs(ctx)
+  // A late success dialog of a screen left earlier, closed just now, has opened the main screen.
+  if (!there.test(ctx.page.url())) await openFromMenu(ctx, title, url)
 }
 
 /** Runs a move that may send requests to these paths, and gives each request to the visit. */

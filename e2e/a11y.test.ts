@@ -285,6 +285,9 @@ test.describe('keyboard', () => {
       })
       .toBe(true)
     // Rows come and go as the list scrolls, so the link is the one holding the focus, whichever row it is in.
+    // First the row's phone number, which dials, then its delivery link.
+    await page.keyboard.press('Tab')
+    await expect(table.locator('a:focus')).toHaveText(/^Tel: /)
     await page.keyboard.press('Tab')
     const link = table.locator('a:focus')
     await expect(link).toHaveText('Teslim Et')

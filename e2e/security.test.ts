@@ -148,6 +148,8 @@ test.describe('the Content-Security-Policy', () => {
     expect(viaBridge.status).toBe(true)
     await signIn(page)
     expect(await violations()).toEqual([])
+    // The login's version check may still be on its way through the test's route.
+    await page.unrouteAll({ behavior: 'ignoreErrors' })
   })
 })
 

@@ -136,6 +136,9 @@ test('loading: a second vehicle keeps the rows read under the first, and every i
   await typeBarcode(page, BARCODES.manifestInHands)
   await typeVehicle(page, VEHICLES.textId.VEHICLEBARCODE)
   await expect(vehicleStatus(page)).toHaveText(`Seçili araç: ${VEHICLES.textId.VEHICLEBARCODE}`)
+  // The rows read so far now go to the other vehicle: the courier is told so.
+  await expect(errorDialog(page)).toContainText(`Araç değişti: listedeki 2 barkod ${VEHICLES.textId.VEHICLEBARCODE} aracına gönderilecek.`)
+  await closeDialog(errorDialog(page))
   await typeBarcode(page, secondVehicleParcel)
   expect((await scannedRows(page)).map((row) => row.slice(0, 2))).toEqual([
     [firstVehicleParcel, 'Kargo'],
@@ -232,7 +235,8 @@ test('unloading: a keyboard-wedge scanner reads the vehicle, then parcels, witho
 })
 
 test.describe('vehicle identification with the camera', () => {
-  const scanner = (page: Page) => page.getByRole('dialog', { name: 'Kargo Barkodu Okutunuz!' })
+  // A vehicle scan asks for what it reads.
+  const scanner = (page: Page) => page.getByRole('dialog', { name: 'Araç Barkodu Okutunuz!' })
   let browser: Browser | undefined
 
   test.afterEach(async () => {

@@ -41,6 +41,8 @@ const STEPS = {
     take: identifyVehicle,
   },
   type: { weight: () => 45, take: typeOrRead },
+  // A hardware scanner does not wait for the screen: it has no camera entry to use.
+  wedge: { weight: (_ctx, v) => (v.camera ? 0 : 8), take: wedgeBurst },
   submit: { weight: () => 10, take: (ctx) => submit(ctx, ctx.random.pick(ctx.screen.submits)) },
   check: { weight: () => 6, take: (ctx) => checkpoint(ctx, 'step') },
   leave: { weight: () => 5, take: leave },
@@ -90,6 +92,23 @@ async function typeBarcode(ctx: ChaosContext): Promise<void> {
   if (!(await ready(ctx))) return
   await field.fill(barcode)
   await act(ctx, () => field.press('Enter'), [ctx.screen.lookup])
+}
+
+/**
+ * A hardware scanner's burst: two to four barcodes typed at its speed (keys 5 ms apart, Enter
+ * after each) into the barcode field, whatever dialog the screen raises on the way. Every
+ * barcode must be handled once: the checks find each accepted one in the list.
+ */
+async function wedgeBurst(ctx: ChaosContext): Promise<void> {
+  const v = ctx.visit
+  if (!v || v.camera) return
+  const codes = Array.from({ length: ctx.random.int(2, 4) }, () => pickBarcode(ctx))
+  ctx.note(`wedge burst ${codes.join(' ')}`)
+  for (const _code of codes) await ctx.faults.planRead(ctx.screen.lookup)
+  if (!(await ready(ctx))) return
+  v.typed.push(...codes)
+  await ctx.page.getByLabel('Barkod', { exact: true }).focus()
+  await act(ctx, () => ctx.page.keyboard.type(codes.map((code) => `${code}\n`).join(''), { delay: 5 }), [ctx.screen.lookup])
 }
 
 async function cameraRead(ctx: ChaosContext): Promise<void> {
@@ -293,6 +312,8 @@ async function openFromMenu(ctx: ChaosContext, title: string, url: string): Prom
     }
   }
   await closeDialogs(ctx)
+  // A late success dialog of a screen left earlier, closed just now, has opened the main screen.
+  if (!there.test(ctx.page.url())) await openFromMenu(ctx, title, url)
 }
 
 /** Runs a move that may send requests to these paths, and gives each request to the visit. */

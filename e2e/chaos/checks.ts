@@ -6,6 +6,7 @@ import { MAX_DELAY_MS, type ChaosContext } from './context'
 import type { Outcome } from './observer'
 import { SCREENS, type ScreenPlan } from './screens'
 import { ERROR_TITLE, PROMPT_TITLE, SUCCESS_TITLE } from './texts'
+import { scannedRows } from '../support/scanning'
 
 /** The page counts as frozen when no frame came for this long. */
 const FROZEN_MS = 1000
@@ -142,8 +143,6 @@ export async function checkNothingLost(ctx: ChaosContext, kept: readonly string[
   ctx.checks += 1
 }
 
-export function listedBarcodes(ctx: ChaosContext): Promise<string[]> {
-  return ctx.page
-    .locator('.scanned-list tbody tr')
-    .evaluateAll((rows) => rows.map((row) => (row.querySelectorAll('td')[1]?.textContent ?? '').trim()))
+export async function listedBarcodes(ctx: ChaosContext): Promise<string[]> {
+  return (await scannedRows(ctx.page)).map(([barcode]) => barcode ?? '')
 }

@@ -59,6 +59,16 @@ export const POOLS = allocatePools({
     unload: one('onVan'),
   },
   drafts: { leaving: several('atSender', 3), otherCourier: one('atSender'), expired: several('inHands', 3), delivered: one('inHands'), reloaded: several('onVan', 2) },
+  field: {
+    burst360: several('atSender', 4),
+    burst390: several('atSender', 4),
+    focus: several('atSender', 2),
+    warnedBeside: one('atSender'),
+    refusedFirst: one('onVan'),
+    refusedNext: one('onVan'),
+    feeBetween: one('inHands'),
+  },
+  targets: { approve: one('atSender'), delivery: one('inHands'), handOver: one('returning') },
   // Looked up only: the chaos run answers every submission itself.
   chaos: {
     acceptanceFound: several('atSender', 8),
@@ -78,6 +88,7 @@ export const POOLS = allocatePools({
 export const SHOT_POOLS = allocatePools({
   approve: { acceptance: several('atSender', 3), handOverFirst: one('returning'), handOverLast: one('returning') },
   delivery: { second: one('inHands') },
+  field: { warned: several('atSender', 4), refused: one('atSender'), landscape: one('inHands') },
   vehicle: { loadingFirst: one('inHands'), loadingLast: one('inHands'), unloadingSecond: one('onVan'), unloadingLast: one('onVan') },
   resilience: { failed: one('atSender'), draft: several('atSender', 2), offline: one('onVan') },
 })

@@ -24,7 +24,12 @@ export async function typeBarcode(page: Page, barcode: string): Promise<void> {
 export async function scannedRows(page: Page): Promise<string[][]> {
   const rows = page.locator('.scanned-list tbody tr')
   return rows.evaluateAll((trs) =>
-    trs.map((tr) => Array.from(tr.querySelectorAll('td')).slice(1, 4).map((td) => (td.textContent ?? '').trim())),
+    // A row's warning mark is not part of what its cell says.
+    trs.map((tr) =>
+      Array.from(tr.querySelectorAll('td'))
+        .slice(1, 4)
+        .map((td) => Array.from(td.childNodes, (node) => (node instanceof Element && node.matches('.scanned-row__mark') ? '' : (node.textContent ?? ''))).join('').trim()),
+    ),
   )
 }
 

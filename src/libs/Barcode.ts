@@ -16,6 +16,16 @@ export interface ScanResult {
 /** Shown in the scanner while it looks for a code. */
 export const SCAN_PROMPT = 'Kargo Barkodu Okutunuz!'
 
+/** The prompt when the scanner reads a vehicle's barcode. */
+export const VEHICLE_SCAN_PROMPT = 'Araç Barkodu Okutunuz!'
+
+export interface ScanOptions {
+  /** What the scanner asks for; the parcel prompt unless given. */
+  prompt?: string
+  /** A code for which this is true is passed over and the scanner goes on looking. */
+  ignore?: (text: string) => boolean
+}
+
 /** How long the scanner shows the text it read before it closes. */
 export const SHOW_READ_MS = 500
 
@@ -50,7 +60,15 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error)
 }
 
-async function scanNative(): Promise<ScanResult> {
+async function scanNative(options: ScanOptions): Promise<ScanResult> {
+  for (;;) {
+    const result = await scanNativeOnce()
+    // The phone's scanner closes on every code it reads: one to pass over opens it again.
+    if (result.cancelled || !options.ignore?.(result.text)) return result
+  }
+}
+
+async function scanNativeOnce(): Promise<ScanResult> {
   try {
     // The phone's scanner brings its own interface: rear camera, camera switch and beep are its
     // defaults; it offers no prompt text or read display to configure.
@@ -72,7 +90,7 @@ async function scanNative(): Promise<ScanResult> {
   }
 }
 
-function scanInBrowser(): Promise<ScanResult> {
+function scanInBrowser(options: ScanOptions): Promise<ScanResult> {
   // One scanner at a time: a scan asked for while one is open takes its place, and the one
   // it replaces ends as cancelled.
   scanRequest.value?.done({ cancelled: true, text: '' })
@@ -83,6 +101,8 @@ function scanInBrowser(): Promise<ScanResult> {
     }
     scanRequest.value = {
       id,
+      prompt: options.prompt ?? SCAN_PROMPT,
+      ignore: options.ignore ?? null,
       done: (result) => {
         settle()
         resolve(result)
@@ -97,6 +117,6 @@ function scanInBrowser(): Promise<ScanResult> {
 }
 
 /** Opens the scanner for one barcode. */
-export async function scan(): Promise<ScanResult> {
-  return Capacitor.isNativePlatform() ? scanNative() : scanInBrowser()
+export async function scan(options: ScanOptions = {}): Promise<ScanResult> {
+  return Capacitor.isNativePlatform() ? scanNative(options) : scanInBrowser(options)
 }

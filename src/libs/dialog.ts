@@ -2,6 +2,7 @@
 // and returns a promise that settles when that dialog is closed, so a caller may go on at once
 // or wait. Title and text are always drawn as plain text.
 import { shallowReactive } from 'vue'
+import { holdKeys } from './keyBuffer'
 import { restartApp } from './restart'
 
 export type DialogIcon = 'error' | 'success' | 'warning'
@@ -24,13 +25,20 @@ export interface DialogRequest {
   buttons?: DialogButton[]
   /** Language of the title and text, when it is not the page's. */
   lang?: string
+  /**
+   * Closing the dialog leaves the screen (a success dialog opens the main screen): a scanner's
+   * keys do not close it, and what it types meanwhile has no screen left to go to.
+   */
+  leavesScreen?: boolean
 }
 
-export interface OpenDialog extends Required<Omit<DialogRequest, 'icon' | 'lang'>> {
+export interface OpenDialog extends Required<Omit<DialogRequest, 'icon' | 'lang' | 'leavesScreen'>> {
   id: number
   icon?: DialogIcon
   lang?: string
   settle: (key: string | null) => void
+  /** Lets go of the keys a scanner typed while the dialog was open. */
+  releaseKeys: () => void
 }
 
 export const OK_BUTTON: DialogButton = { key: 'ok', label: 'Tamam', primary: true }
@@ -45,15 +53,15 @@ let lastId = 0
 /** Opens a dialog; settles with the chosen button's key, or null when it is closed otherwise. */
 export function showDialog(request: DialogRequest): Promise<string | null> {
   return new Promise((resolve) => {
-    openDialogs.push({
-      id: ++lastId,
-      title: request.title,
-      text: request.text,
-      icon: request.icon,
-      lang: request.lang,
-      buttons: request.buttons ?? [OK_BUTTON],
-      settle: resolve,
-    })
+    const id = ++lastId
+    const buttons = request.buttons ?? [OK_BUTTON]
+    const [only] = buttons
+    // A message with one button is answered by a scanner's Enter; a choice never is, nor a
+    // message whose closing leaves the screen.
+    const releaseKeys = request.leavesScreen
+      ? holdKeys({ drops: true })
+      : holdKeys(buttons.length === 1 && only ? { answer: () => chooseButton(id, only) } : {})
+    openDialogs.push({ id, title: request.title, text: request.text, icon: request.icon, lang: request.lang, buttons, settle: resolve, releaseKeys })
   })
 }
 
@@ -62,6 +70,7 @@ function close(id: number, key: string | null): void {
   if (index < 0) return
   const [dialog] = openDialogs.splice(index, 1)
   dialog?.settle(key)
+  dialog?.releaseKeys()
 }
 
 /** A button of an open dialog was chosen. */
@@ -77,7 +86,9 @@ export function dismissDialog(id: number): void {
 
 export const showError = (text: string): Promise<string | null> => showDialog({ title: DIALOG_TITLES.error, text, icon: 'error' })
 
-export const showSuccess = (text: string): Promise<string | null> => showDialog({ title: DIALOG_TITLES.success, text, icon: 'success' })
+/** Every success dialog of the app opens the main screen once it is closed. */
+export const showSuccess = (text: string): Promise<string | null> =>
+  showDialog({ title: DIALOG_TITLES.success, text, icon: 'success', leavesScreen: true })
 
 /** Raised by every HTTP 401 reply; "Yes" restarts the app at the login screen. */
 export function showSessionExpired(): Promise<string | null> {

@@ -17,6 +17,7 @@ export const SUBMISSION_MESSAGES = {
 export const VEHICLE_MESSAGES = {
   noVehicle: 'Araç barkodu okutmanız gerekmektedir!',
   notAVehicle: 'Sunucudan bu barkod için geçerli bir araç kaydı gelmedi.',
+  vehicleChanged: (count: number, vehicle: string) => `Araç değişti: listedeki ${count} barkod ${vehicle} aracına gönderilecek.`,
 } as const
 
 export const DELIVERY_MESSAGES = {

@@ -7,6 +7,10 @@ import type { ScanResult } from './Barcode'
 /** A scan the browser's camera scanner is open for; it reports exactly once. */
 export interface ScanRequest {
   id: number
+  /** What the scanner asks for. */
+  prompt: string
+  /** Codes to pass over while the scanner goes on looking. */
+  ignore: ((text: string) => boolean) | null
   done: (result: ScanResult) => void
   fail: (error: unknown) => void
 }

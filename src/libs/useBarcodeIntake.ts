@@ -24,10 +24,13 @@
  * how it ended, and never rejects); `barcodeControl(text)` is the check alone and yields a `CheckResult`;
  * `removeBarcode(index)` takes a row out of the list (the screen's "Sil").
  *
+ * For the screen to show: `latestScan` (the latest barcode entered, its record or its refusal)
+ * and `isWarned(record)` (a listed record that came with the delivered warning).
+ *
  * Nothing here waits for a dialog or depends on the screen still being shown: a reply that
  * arrives after the courier has left is handled on the state it was started from.
  */
-import { nextTick, ref, toValue, type MaybeRefOrGetter, type Ref } from 'vue'
+import { nextTick, ref, shallowRef, toValue, type MaybeRefOrGetter, type Ref, type ShallowRef } from 'vue'
 import { isAccepted, isRecord, refusalReason, searchBarcode, type CargoRecord, type Id, type LookupType } from '@/api'
 import { isManifest } from '@/api/records'
 import { showError } from '@/libs/dialog'
@@ -59,6 +62,12 @@ export interface BarcodeIntakeSettings {
   setsPieceTotal?: boolean
 }
 
+/**
+ * How long a code the camera read, once accepted or refused, is passed over when the camera
+ * reads it again: in continuous scanning the scanner reopens with the same label in view.
+ */
+export const CAMERA_REREAD_MS = 2000
+
 /** `failed`: the lookup itself failed (no reply, an error reply), so the barcode went unchecked. */
 export type CheckResult = { status: true; data: CargoRecord } | { status: false; msg: string; failed?: true }
 
@@ -70,6 +79,11 @@ export interface ResolveOptions {
 /** How one barcode's check ended: its record joined the list, it was refused, or it went unchecked. */
 export type ResolveOutcome = 'listed' | 'refused' | 'failed'
 
+/** The latest barcode entered and what became of it, for the courier to read at a glance. */
+export type LatestScan =
+  | { outcome: 'accepted' | 'warning'; barcode: string; record: CargoRecord; message?: string }
+  | { outcome: 'refused'; barcode: string; message: string }
+
 export interface BarcodeIntake {
   barcodes: Ref<CargoRecord[]>
   useManuelBarcode: Ref<boolean>
@@ -80,6 +94,10 @@ export interface BarcodeIntake {
   resolveBarcode: (barcode: string, options?: ResolveOptions) => Promise<ResolveOutcome>
   barcodeControl: (barcode: string) => Promise<CheckResult>
   removeBarcode: (index: number) => void
+  /** The latest barcode entered and its outcome; null before the first. */
+  latestScan: ShallowRef<LatestScan | null>
+  /** Whether a listed record was accepted with the delivered warning (and so keeps its mark). */
+  isWarned: (record: CargoRecord) => boolean
 }
 
 export function useBarcodeIntake(settings: BarcodeIntakeSettings): BarcodeIntake {
@@ -88,17 +106,24 @@ export function useBarcodeIntake(settings: BarcodeIntakeSettings): BarcodeIntake
   const manuelBarcode = ref<string | null>(null)
   const allTheTimeBarcode = ref(false)
   const barcodeBtnLoading = ref(false)
+  const latestScan = shallowRef<LatestScan | null>(null)
 
   const isFlagSet = settings.flagTest === 'text' ? isTextFlagSet : isNumericFlagSet
 
-  function refuse(text: string): void {
+  /** The code the camera read last and when its outcome was handled. */
+  let lastCameraRead: { text: string; at: number } | null = null
+  const justRead = (text: string): boolean =>
+    lastCameraRead !== null && lastCameraRead.text === text && performance.now() - lastCameraRead.at < CAMERA_REREAD_MS
+
+  function refuse(text: string, barcode?: string | null): void {
     signalRefused()
+    if (barcode) latestScan.value = { outcome: 'refused', barcode, message: text }
     void showError(text)
   }
 
   function readBarcode(): void {
     if (settings.vehicleTest && !settings.vehicleTest()) {
-      refuse(INTAKE_MESSAGES.noVehicle)
+      refuse(INTAKE_MESSAGES.noVehicle, useManuelBarcode.value ? manuelBarcode.value : null)
       return
     }
     if (useManuelBarcode.value) {
@@ -113,9 +138,12 @@ export function useBarcodeIntake(settings: BarcodeIntakeSettings): BarcodeIntake
       })
       return
     }
-    scan().then(
+    scan({ ignore: justRead }).then(
       (result) => {
-        if (!result.cancelled) void resolveBarcode(result.text)
+        if (result.cancelled) return
+        void resolveBarcode(result.text).then(() => {
+          lastCameraRead = { text: result.text, at: performance.now() }
+        })
       },
       (error: unknown) => {
         // The diagnostic console keeps what the scanner reported; the courier is told, without a
@@ -142,34 +170,40 @@ export function useBarcodeIntake(settings: BarcodeIntakeSettings): BarcodeIntake
     return { status: true, data: reply.data }
   }
 
-  function accept(record: CargoRecord, rescan: boolean): void {
+  function accept(record: CargoRecord, barcode: string, rescan: boolean): void {
     barcodes.value.push(record)
+    latestScan.value = { outcome: 'accepted', barcode, record }
     signalAccepted()
     // Both switches are read now; the scanner reopens once the new row is on screen.
     if (rescan && allTheTimeBarcode.value && !useManuelBarcode.value) void nextTick(readBarcode)
   }
 
-  function appendThenWarn(record: CargoRecord, rescan: boolean): void {
-    if (isFlagSet(record.ISDELIVERY)) {
+  // Only this rule lists a record it warns about, and it warns exactly when ISDELIVERY is set.
+  const isWarned = (record: CargoRecord): boolean => settings.acceptanceRule === 'appendThenWarn' && isFlagSet(record.ISDELIVERY)
+
+  function appendThenWarn(record: CargoRecord, barcode: string, rescan: boolean): void {
+    if (isWarned(record)) {
       barcodes.value.push(record)
-      refuse(INTAKE_MESSAGES.delivered)
+      signalRefused()
+      latestScan.value = { outcome: 'warning', barcode, record, message: INTAKE_MESSAGES.delivered }
+      void showError(INTAKE_MESSAGES.delivered)
       return
     }
-    accept(record, rescan)
+    accept(record, barcode, rescan)
   }
 
-  function refuseDeliveredAndExtracted(record: CargoRecord, rescan: boolean): void {
+  function refuseDeliveredAndExtracted(record: CargoRecord, barcode: string, rescan: boolean): void {
     if (isManifest(record)) {
-      if (isNumericFlagSet(record.ISEXTRACT)) refuse(INTAKE_MESSAGES.extracted)
-      else accept(record, rescan)
+      if (isNumericFlagSet(record.ISEXTRACT)) refuse(INTAKE_MESSAGES.extracted, barcode)
+      else accept(record, barcode, rescan)
       return
     }
     if (isNumericFlagSet(record.ISDELIVERY)) {
-      refuse(INTAKE_MESSAGES.delivered)
+      refuse(INTAKE_MESSAGES.delivered, barcode)
       return
     }
     if (settings.setsPieceTotal !== false) record.TOTAL = 1
-    accept(record, rescan)
+    accept(record, barcode, rescan)
   }
 
   async function resolveBarcode(barcode: string, { rescan = true }: ResolveOptions = {}): Promise<ResolveOutcome> {
@@ -177,11 +211,11 @@ export function useBarcodeIntake(settings: BarcodeIntakeSettings): BarcodeIntake
     try {
       const result = await barcodeControl(barcode)
       if (!result.status) {
-        refuse(result.msg)
+        refuse(result.msg, barcode)
         return result.failed ? 'failed' : 'refused'
       }
-      if (settings.acceptanceRule === 'refuseDeliveredAndExtracted') refuseDeliveredAndExtracted(result.data, rescan)
-      else appendThenWarn(result.data, rescan)
+      if (settings.acceptanceRule === 'refuseDeliveredAndExtracted') refuseDeliveredAndExtracted(result.data, barcode, rescan)
+      else appendThenWarn(result.data, barcode, rescan)
       return barcodes.value.includes(result.data) ? 'listed' : 'refused'
     } finally {
       barcodeBtnLoading.value = false
@@ -192,5 +226,17 @@ export function useBarcodeIntake(settings: BarcodeIntakeSettings): BarcodeIntake
     if (Number.isInteger(index) && index >= 0 && index < barcodes.value.length) barcodes.value.splice(index, 1)
   }
 
-  return { barcodes, useManuelBarcode, manuelBarcode, allTheTimeBarcode, barcodeBtnLoading, readBarcode, resolveBarcode, barcodeControl, removeBarcode }
+  return {
+    barcodes,
+    useManuelBarcode,
+    manuelBarcode,
+    allTheTimeBarcode,
+    barcodeBtnLoading,
+    readBarcode,
+    resolveBarcode,
+    barcodeControl,
+    removeBarcode,
+    latestScan,
+    isWarned,
+  }
 }

@@ -27,7 +27,7 @@ import { failureText, showFailure } from '@/libs/notice'
 import type { BarcodeIntakeSettings } from '@/libs/useBarcodeIntake'
 import { SUBMISSION_MESSAGES, useSubmission } from '@/libs/useSubmission'
 import { DELIVERY_MESSAGES, NOT_DONE } from '@/libs/messages'
-import { amountText, isNumeric, readsAboveZero, valueText } from '@/values'
+import { amountText, feeLabel, isNumeric, readsAboveZero, valueText } from '@/values'
 
 export { DELIVERY_MESSAGES }
 
@@ -87,6 +87,18 @@ export function useDelivery({ cid, barcodes, onAccepted }: DeliveryOptions) {
   })
   const feeDue = computed(() => readsAboveZero(totalAmount.value))
   const feeText = computed(() => amountText(totalAmount.value))
+
+  /**
+   * Fees of the records after the first. The confirmation reads the first record's fee only (a
+   * back-end may carry a recipient's fee on it); these are named on screen so that none goes
+   * unseen.
+   */
+  const otherFees = computed(() =>
+    barcodes.value.slice(1).flatMap((record) => {
+      const fee = feeLabel(record.TOTALAMOUNT)
+      return fee === '' ? [] : [{ barcode: valueText(record.barcode ?? record.BARCODE), fee }]
+    }),
+  )
 
   async function getReturnVariable(): Promise<void> {
     const outcome = await requestReturnReasons()
@@ -193,6 +205,7 @@ export function useDelivery({ cid, barcodes, onAccepted }: DeliveryOptions) {
     delivery,
     feeDue,
     feeText,
+    otherFees,
     returnDialog,
     returnVariable,
     returnReasonsFailure,

@@ -18,8 +18,8 @@ import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef 
 import { isAccepted, isRecord, refusalReason, saveCargoUpDown, searchVehicleBarcode, type Envelope, type VehicleRecord } from '@/api'
 import { submissionItems } from '@/api/records'
 import { valueText } from '@/values'
-import { scan, scanFailureText } from '@/libs/Barcode'
-import { showError } from '@/libs/dialog'
+import { scan, scanFailureText, VEHICLE_SCAN_PROMPT } from '@/libs/Barcode'
+import { showDialog, showError } from '@/libs/dialog'
 import { showFailure, showNotice } from '@/libs/notice'
 import { useBarcodeIntake, type BarcodeIntake } from '@/libs/useBarcodeIntake'
 import { useScanDraft, type ScanDraft } from '@/libs/useScanDraft'
@@ -92,6 +92,9 @@ export interface VehicleScreen {
   submit: () => Promise<SubmissionResult>
 }
 
+const sameVehicle = (one: VehicleRecord, other: VehicleRecord): boolean =>
+  valueText(one.VEHICLEID) === valueText(other.VEHICLEID) && valueText(one.VEHICLEBARCODE) === valueText(other.VEHICLEBARCODE)
+
 export function useVehicleScreen(settings: VehicleScreenSettings): VehicleScreen {
   // A placeholder without VEHICLEID: no vehicle until a lookup finds one.
   const vehicleBarcode = shallowRef<VehicleRecord>({ VEHICLEBARCODE: null })
@@ -120,7 +123,14 @@ export function useVehicleScreen(settings: VehicleScreenSettings): VehicleScreen
       void showError(VEHICLE_MESSAGES.notAVehicle)
       return
     }
+    const previous = vehicleBarcode.value
     vehicleBarcode.value = reply.data
+    // The list goes to the vehicle held at the submission, also what was read under another
+    // one: a change after scanning is said aloud, never made in silence.
+    const count = intake.barcodes.value.length
+    if (count > 0 && Object.hasOwn(previous, 'VEHICLEID') && !sameVehicle(previous, reply.data)) {
+      void showDialog({ title: 'Uyarı', icon: 'warning', text: VEHICLE_MESSAGES.vehicleChanged(count, valueText(reply.data.VEHICLEBARCODE)) })
+    }
   }
 
   async function identifyTyped(): Promise<void> {
@@ -141,7 +151,7 @@ export function useVehicleScreen(settings: VehicleScreenSettings): VehicleScreen
   async function identifyByCamera(): Promise<void> {
     let text: string
     try {
-      const result = await scan()
+      const result = await scan({ prompt: VEHICLE_SCAN_PROMPT })
       if (result.cancelled) {
         vehicleBarcodeBtnLoading.value = false
         return

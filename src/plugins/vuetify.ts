@@ -1,6 +1,7 @@
 // The control kit: dark theme, icons, and the design decisions every screen shares.
 import 'vuetify/styles'
 import './focus.css'
+import './targets.css'
 import { createVuetify, type VuetifyOptions } from 'vuetify'
 import { mdi } from './iconSet'
 import { aliases } from './svgIcons'
@@ -33,8 +34,9 @@ export const kitOptions: VuetifyOptions = {
   },
   defaults: {
     VTextField: { variant: 'outlined', density: 'comfortable', hideDetails: 'auto' },
-    VCheckbox: { density: 'compact', hideDetails: true },
-    VBtn: { variant: 'flat' },
+    VCheckbox: { hideDetails: true },
+    // Every button a thumb-sized target, with gloves too (see targets.css for the rest).
+    VBtn: { variant: 'flat', minHeight: 48, minWidth: 48 },
   },
 }
 

@@ -55,3 +55,8 @@ function withoutExponent(shortest: string): string {
   if (point >= digits.length) return sign + digits + '0'.repeat(point - digits.length)
   return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`
 }
+
+/** A fee to collect as the courier reads it, "40₺"; "" when the value is no amount above 0. */
+export function feeLabel(value: unknown): string {
+  return readsAboveZero(value) ? `${amountText(value)}₺` : ''
+}

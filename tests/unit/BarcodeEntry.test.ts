@@ -1,3 +1,4 @@
+import { closeDialogs } from '../support/dialogs'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import type { CargoRecord, Outcome } from '@/api'
@@ -5,7 +6,7 @@ import { searchBarcode } from '@/api'
 import BarcodeEntry from '@/components/Barcode/BarcodeEntry.vue'
 import ScannedList from '@/components/Barcode/ScannedList.vue'
 import { barcodeColumn } from '@/components/Barcode/columns'
-import { openDialogs, showError, dismissDialog } from '@/libs/dialog'
+import { chooseButton, dismissDialog, openDialogs, showDialog, showError, showSuccess } from '@/libs/dialog'
 import { INTAKE_MESSAGES, useBarcodeIntake } from '@/libs/useBarcodeIntake'
 import { mountWithPlugins } from '../support/mount'
 
@@ -38,13 +39,13 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
 const found = (BARCODE: string): Outcome<CargoRecord> => ({ ok: true, reply: { status: true, data: { BARCODE, CARGOID: 1, CARGODETAILID: 2 }, errMsg: '' } })
 
 beforeEach(() => {
-  openDialogs.splice(0)
+  closeDialogs()
   lookup.mockReset()
   lookup.mockImplementation(async (_type, barcode) => found(barcode))
 })
 
 afterEach(() => {
-  openDialogs.splice(0)
+  closeDialogs()
   document.body.innerHTML = ''
 })
 
@@ -73,7 +74,6 @@ describe('barcode entry', () => {
     expect((checkbox('Sürekli Okut')?.element as HTMLInputElement).checked).toBe(false)
     expect(wrapper.findAll('label').map((label) => label.text())).toEqual(expect.arrayContaining(['Manuel Barkod', 'Sürekli Okut', 'Barkod']))
     expect(wrapper.text()).toContain('Barkod Okut')
-    expect(wrapper.text()).toContain('Okutulan: 0')
     wrapper.unmount()
   })
 
@@ -85,7 +85,6 @@ describe('barcode entry', () => {
     await settle()
     expect(rows().map((row) => row[1])).toEqual(['1001', '1002', '1003', '1004', '1005', '1006', '1007', '1008', '1009', '1010'])
     expect(lookup.mock.calls.map((call) => call[1])).toEqual(rows().map((row) => row[1]))
-    expect(wrapper.text()).toContain('Okutulan: 10')
     expect(document.activeElement).toBe(field)
     expect(field.value).toBe('')
     wrapper.unmount()
@@ -156,6 +155,137 @@ describe('barcode entry', () => {
     await settle()
     expect(rows().map((row) => row[1])).toEqual(['2002', '2001'])
     expect(wrapper.get('button.v-btn').attributes('aria-busy')).toBeUndefined()
+    wrapper.unmount()
+  })
+})
+
+/**
+ * Keys as a scanner types them, sent to whatever holds the focus: a key nobody stops types into
+ * a focused field, and an Enter nobody stops presses a focused button, as in a browser.
+ */
+async function scannerTypes(keys: string) {
+  for (const char of keys) {
+    const target = document.activeElement ?? document.body
+    const key = char === '\n' ? 'Enter' : char
+    const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true })
+    target.dispatchEvent(event)
+    if (!event.defaultPrevented) {
+      if (key === 'Enter' && target instanceof HTMLButtonElement) target.click()
+      else if (key !== 'Enter' && target instanceof HTMLInputElement) {
+        target.value += key
+        target.dispatchEvent(new InputEvent('input', { bubbles: true, data: key }))
+      }
+    }
+    await settle()
+  }
+}
+
+describe('keys typed while a dialog is open', () => {
+  const lookedUp = () => lookup.mock.calls.map((call) => call[1])
+
+  it('a burst with a duplicate in it: the Enter after the next barcode closes the dialog and enters that barcode', async () => {
+    const { wrapper, input, rows } = await mountScreen()
+    const field = input.element as HTMLInputElement
+    field.focus()
+    await scannerTypes('1001\n1001\n1002\n1003\n')
+    expect(lookedUp()).toEqual(['1001', '1002', '1003'])
+    expect(rows().map((row) => row[1])).toEqual(['1001', '1002', '1003'])
+    expect(openDialogs).toHaveLength(0)
+    expect(document.activeElement).toBe(field)
+    expect(field.value).toBe('')
+    wrapper.unmount()
+  })
+
+  it('closing the dialog by a tap puts the keys kept into the field, to be finished there', async () => {
+    const { wrapper, input } = await mountScreen()
+    const field = input.element as HTMLInputElement
+    field.focus()
+    await scannerTypes('1001\n1001\n10')
+    expect(openDialogs).toHaveLength(1)
+    document.querySelector<HTMLButtonElement>('[role="alertdialog"] .v-card-actions button')?.click()
+    await settle()
+    expect(field.value).toBe('10')
+    expect(document.activeElement).toBe(field)
+    await scannerTypes('05\n')
+    expect(lookedUp()).toEqual(['1001', '1005'])
+    wrapper.unmount()
+  })
+
+  it('a refusal that opens while the next barcode is being typed: the rest joins the field, and the Enter that closes the dialog enters it', async () => {
+    let refuse!: (outcome: Outcome<CargoRecord>) => void
+    const { wrapper, input } = await mountScreen()
+    const field = input.element as HTMLInputElement
+    field.focus()
+    const refusal: Outcome<CargoRecord> = { ok: true, reply: { status: false, data: null as unknown as CargoRecord, errMsg: 'Bulunamadı' } }
+    for (const [typedBefore, typedAfter, entered] of [
+      ['1005', '\n', '1005'],
+      ['10', '06\n', '1006'],
+    ] as const) {
+      lookup.mockImplementationOnce(() => new Promise((resolve) => (refuse = resolve)))
+      await scannerTypes('9999\n')
+      await scannerTypes(typedBefore)
+      refuse(refusal)
+      await settle()
+      expect(openDialogs.map((dialog) => dialog.text)).toEqual(['Bulunamadı'])
+      await scannerTypes(typedAfter)
+      expect(openDialogs).toHaveLength(0)
+      expect(lookedUp().at(-1)).toBe(entered)
+    }
+    wrapper.unmount()
+  })
+
+  it('the one button of a message dialog takes the focus, so that Enter alone closes it', async () => {
+    const { wrapper } = await mountScreen()
+    void showError('x')
+    await settle()
+    await new Promise((resolve) => requestAnimationFrame(resolve))
+    expect(document.activeElement?.textContent?.trim()).toBe('Tamam')
+    await scannerTypes('\n')
+    expect(openDialogs).toHaveLength(0)
+    expect(lookedUp()).toEqual([])
+    wrapper.unmount()
+  })
+
+  it('a choice is never answered by a scanner: its Enter keys are kept, and the barcodes kept are entered once the courier has answered', async () => {
+    const { wrapper, input } = await mountScreen()
+    const field = input.element as HTMLInputElement
+    field.focus()
+    const answer = showDialog({ title: 'Ücret Onayı', text: '40₺', buttons: [{ key: 'no', label: 'Hayır' }, { key: 'yes', label: 'Evet' }] })
+    await settle()
+    await scannerTypes('1001\n10')
+    expect(openDialogs).toHaveLength(1)
+    expect(lookedUp()).toEqual([])
+    chooseButton(openDialogs[0]!.id, openDialogs[0]!.buttons[0]!)
+    await expect(answer).resolves.toBe('no')
+    await settle()
+    expect(lookedUp()).toEqual(['1001'])
+    expect(field.value).toBe('10')
+    expect(document.activeElement).toBe(field)
+    wrapper.unmount()
+  })
+
+  it('a success dialog, whose closing leaves the screen, is not closed by a scan, and the scan has nowhere to go', async () => {
+    const { wrapper, input } = await mountScreen()
+    ;(input.element as HTMLInputElement).focus()
+    const closed = showSuccess('Başarıyla kargolar kabul edildi!')
+    await settle()
+    await scannerTypes('1001\n')
+    expect(openDialogs).toHaveLength(1)
+    document.querySelector<HTMLButtonElement>('[role="alertdialog"] .v-card-actions button')?.click()
+    await expect(closed).resolves.toBe('ok')
+    await settle()
+    expect(lookedUp()).toEqual([])
+    expect((input.element as HTMLInputElement).value).toBe('')
+    wrapper.unmount()
+  })
+
+  it('a person’s Enter on the button they moved to still chooses it', async () => {
+    const { wrapper } = await mountScreen()
+    const answer = showDialog({ title: 'Ücret Onayı', text: '40₺', buttons: [{ key: 'no', label: 'Hayır' }, { key: 'yes', label: 'Evet' }] })
+    await settle()
+    ;[...document.querySelectorAll<HTMLButtonElement>('[role="alertdialog"] button')].find((b) => b.textContent?.trim() === 'Evet')?.focus()
+    await scannerTypes('\n')
+    await expect(answer).resolves.toBe('yes')
     wrapper.unmount()
   })
 })

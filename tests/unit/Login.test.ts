@@ -1,3 +1,4 @@
+import { closeDialogs } from '../support/dialogs'
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getLatestVersion, login, type Outcome } from '@/api'
@@ -27,7 +28,7 @@ beforeEach(() => {
 })
 
 afterEach(() => {
-  openDialogs.splice(0)
+  closeDialogs()
   document.body.innerHTML = ''
 })
 

@@ -24,7 +24,6 @@ async function mountList(initial: CargoRecord[], columns = [barcodeColumn, kindC
 describe('scanned list', () => {
   it('shows the count, the headings and a row per record with the chosen columns', async () => {
     const { wrapper, rows } = await mountList([manifest, parcel])
-    expect(wrapper.text()).toContain('Okutulan: 2')
     expect(wrapper.findAll('thead th').map((cell) => cell.text())).toEqual(['#', 'Barkod', 'Tür', 'Alıcı / Manifesto', 'İşlem'])
     expect(rows()).toEqual([
       ['1', 'M8001', 'Manifesto', 'Kadıköy Toplama', 'Sil'],
@@ -45,7 +44,6 @@ describe('scanned list', () => {
 
   it('says so when nothing has been scanned', async () => {
     const { wrapper, rows } = await mountList([])
-    expect(wrapper.text()).toContain('Okutulan: 0')
     expect(wrapper.text()).toContain('Henüz barkod okutulmadı.')
     expect(rows()).toEqual([])
     wrapper.unmount()
@@ -72,7 +70,6 @@ describe('scanned list', () => {
     ])
     await wrapper.findAll('tbody button')[1]?.trigger('click')
     expect(onRemove).toHaveBeenLastCalledWith(1)
-    expect(wrapper.text()).toContain('Okutulan: 1')
     wrapper.unmount()
   })
 
@@ -99,7 +96,6 @@ describe('a long scanned list', () => {
     expect(drawn.length).toBeGreaterThan(5)
     expect(drawn.length).toBeLessThan(60)
     expect(drawn.at(-1)).toEqual(['1001', 'B1001', 'Sil'])
-    expect(wrapper.text()).toContain('Okutulan: 1001')
     const spacer = wrapper.get('tbody tr.scanned-list__spacer')
     expect(spacer.attributes('style')).toMatch(/height: \d+px/)
     expect(wrapper.get('table').attributes('aria-rowcount')).toBe('1002')

@@ -1,5 +1,6 @@
 // The acceptance and branch hand-over screens: a barcode typed in, looked up, listed, and the
 // list submitted; with the back-end client replaced by promises the test settles by hand.
+import { closeDialogs } from '../support/dialogs'
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Component } from 'vue'
@@ -16,7 +17,7 @@ vi.mock('@/api', async (importOriginal) => ({ ...(await importOriginal<object>()
 afterEach(() => {
   api.searchBarcode.mockReset()
   api.saveCargoUpDown.mockReset()
-  openDialogs.splice(0)
+  closeDialogs()
   document.body.innerHTML = ''
 })
 
@@ -166,7 +167,7 @@ describe.each(screens)('$name', (screen) => {
     const { type, submit, wrapper } = await open(screen)
     await type('3001', delivered)
     expect(dialogs()).toEqual([{ title: 'Uyarı', text: 'Bu kargo daha önce teslim edilmiş!' }])
-    openDialogs.splice(0)
+    closeDialogs()
 
     // A lookup still running when the button is tapped.
     const late = pending<Outcome>()

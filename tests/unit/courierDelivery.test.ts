@@ -1,6 +1,7 @@
 // The delivery screen with the back-end client replaced by promises the test settles by hand:
 // start-up requests, the person checks in their order, the fee confirmation, the return dialog
 // and the notice card.
+import { closeDialogs } from '../support/dialogs'
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { watch } from 'vue'
@@ -54,7 +55,7 @@ beforeEach(() => {
 
 afterEach(() => {
   for (const fn of Object.values(api)) fn.mockReset()
-  openDialogs.splice(0)
+  closeDialogs()
   document.body.innerHTML = ''
 })
 
@@ -239,6 +240,23 @@ describe('the fee', () => {
     expect(screen.router.currentRoute.value.path).toBe('/courierdelivery/15')
     choose('Tamam')
     await vi.waitFor(() => expect(screen.router.currentRoute.value.path).toBe('/main'))
+  })
+
+  it('shows each parcel’s fee in its row, and names the fees after the first beside the one confirmed', async () => {
+    const screen = await open('/courierdelivery/15', [
+      parcel(1, { TOTALAMOUNT: undefined }),
+      parcel(2, { TOTALAMOUNT: '40' }),
+      parcel(3, { TOTALAMOUNT: 0 }),
+      parcel(4, { TOTALAMOUNT: 12.5 }),
+    ])
+    const fees = [...document.querySelectorAll('.scanned-list tbody tr')].map((tr) => tr.querySelectorAll('td')[3]?.textContent?.trim())
+    expect(fees).toEqual(['', '40₺', '', '12.5₺'])
+    // The confirmation still reads the first record only, which has none.
+    expect(screen.wrapper.text()).not.toContain('Tahsil edilecek')
+    expect([...document.querySelectorAll('.delivery__other-fee')].map((line) => line.textContent?.trim())).toEqual([
+      `Ücretli kargo: ${String(parcel(2).barcode ?? parcel(2).BARCODE)} — 40₺`,
+      `Ücretli kargo: ${String(parcel(4).barcode ?? parcel(4).BARCODE)} — 12.5₺`,
+    ])
   })
 
   it.each<[string, (d: OpenDialog) => void]>([

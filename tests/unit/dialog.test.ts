@@ -1,3 +1,4 @@
+import { closeDialogs } from '../support/dialogs'
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
@@ -7,7 +8,7 @@ import { mountWithPlugins } from '../support/mount'
 const Empty = defineComponent({ render: () => h('div') })
 
 afterEach(() => {
-  openDialogs.splice(0)
+  closeDialogs()
   document.body.innerHTML = ''
 })
 

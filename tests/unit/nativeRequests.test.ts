@@ -2,6 +2,7 @@
 // before the page's code, with native HTTP and cookies switched on; the native side is faked at
 // the bridge's message channel. The bridge patches the document for good, so this file runs it
 // once for all its tests.
+import { closeDialogs } from '../support/dialogs'
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { dirname, join } from 'node:path'
@@ -45,7 +46,7 @@ onSessionExpired(showSessionExpired)
 beforeEach(() => {
   nativeCalls.length = 0
   webViewFetch.mockReset()
-  openDialogs.splice(0)
+  closeDialogs()
   // The bridge times every native request on the console.
   vi.spyOn(console, 'time').mockImplementation(() => {})
   vi.spyOn(console, 'timeEnd').mockImplementation(() => {})

@@ -1,5 +1,6 @@
 // The two pending-list screens: one request per showing, the reply's list shown whatever its
 // status says, and nothing shown for anything else; with the client replaced by promises.
+import { closeDialogs } from '../support/dialogs'
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Component } from 'vue'
@@ -17,7 +18,7 @@ vi.mock('@/api', async (importOriginal) => ({ ...(await importOriginal<object>()
 afterEach(() => {
   api.getMyDeliveryList.mockReset()
   api.getMyAgentDeliveryList.mockReset()
-  openDialogs.splice(0)
+  closeDialogs()
   document.body.innerHTML = ''
 })
 
@@ -136,15 +137,16 @@ describe('the table', () => {
       ['Alıcı', 'col'],
     ])
     expect(wrapper.find('tbody b').exists()).toBe(false)
-    // The hand-over list has nothing to open.
-    expect(wrapper.find('tbody a').exists()).toBe(false)
+    // The hand-over list has nothing to open; the phone numbers dial.
+    expect(wrapper.find('tbody a.pending-list__link').exists()).toBe(false)
+    expect(wrapper.text()).toContain('4 kargo')
     wrapper.unmount()
   })
 
   it('draws rows that are no records as empty rows', async () => {
     const { wrapper, cells } = await show(MyDeliveryList, '/mydeliverylist', reply({ status: true, data: [null, 7, 'x', row(1)] }))
     const empty = [[], [], []]
-    expect(cells()).toEqual([empty, empty, empty, [['1'], ['Ahmet Yılmaz', 'Atatürk Cad. No:12 D:3, Kadıköy / İstanbul', 'Tel: 0532 111 22 33', 'Tutar: 0₺'], ['Teslim Et']]])
+    expect(cells()).toEqual([empty, empty, empty, [['1'], ['Ahmet Yılmaz', 'Atatürk Cad. No:12 D:3, Kadıköy / İstanbul', 'Tel: 0532 111 22 33'], ['Teslim Et']]])
     expect(wrapper.findAll('thead th').map((th) => [th.text(), th.attributes('scope')])).toEqual([
       ['Barkod', 'col'],
       ['Alıcı', 'col'],
@@ -152,6 +154,26 @@ describe('the table', () => {
     ])
     wrapper.unmount()
   })
+})
+
+it('shows the state and return reason the hand-over list sends, no amount of 0, and dials the number by its digits only', async () => {
+  const { wrapper, cells } = await show(
+    MyAgentDeliveryList,
+    '/myagentdeliverylist',
+    reply({
+      status: true,
+      data: [
+        row(1, { STATUS: 'İade sürecinde', RETURNREASON: 'Kargo hasarlı', TOTALAMOUNT: '0.00', PHONE: '0532 111 22 33" onclick=x' }),
+        row(2, { STATUS: '', TOTALAMOUNT: -3 }),
+      ],
+    }),
+  )
+  expect(cells().map(([, recipient]) => recipient)).toEqual([
+    ['Ahmet Yılmaz', 'Atatürk Cad. No:12 D:3, Kadıköy / İstanbul', 'Tel: 0532 111 22 33" onclick=x', 'Durum: İade sürecinde', 'İade sebebi: Kargo hasarlı'],
+    ['Ahmet Yılmaz', 'Atatürk Cad. No:12 D:3, Kadıköy / İstanbul', 'Tel: 0532 111 22 33'],
+  ])
+  expect(wrapper.findAll('a.pending-list__phone').map((a) => a.attributes('href'))).toEqual(['tel:05321112233', 'tel:05321112233'])
+  wrapper.unmount()
 })
 
 describe('the delivery link', () => {
@@ -174,7 +196,7 @@ describe('the delivery link', () => {
         ],
       }),
     )
-    const links = bodyRows().map((tr) => tr.find('a'))
+    const links = bodyRows().map((tr) => tr.find('a.pending-list__link'))
     expect(links.map((a) => (a.exists() ? a.attributes('href') : null))).toEqual([
       '#/courierdelivery/5500',
       '#/courierdelivery/15%20a%2Fb%3Fx%3D1%23',

@@ -1,3 +1,4 @@
+import { closeDialogs } from '../support/dialogs'
 import { describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { openDialogs } from '@/libs/dialog'
@@ -57,7 +58,7 @@ describe('a screen whose code cannot be fetched', () => {
     await appRouter.push('/main').catch(() => undefined)
     expect(appRouter.currentRoute.value.path).toBe('/')
     expect(openDialogs.map((dialog) => [dialog.title, dialog.text])).toEqual([['Uyarı', SCREEN_LOAD_FAILED]])
-    openDialogs.splice(0)
+    closeDialogs()
 
     appRouter.getRoutes().find((route) => route.name === 'Main')!.components!.default = load
     await appRouter.push('/main')

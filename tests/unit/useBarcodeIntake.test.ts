@@ -1,3 +1,4 @@
+import { closeDialogs } from '../support/dialogs'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, shallowRef } from 'vue'
 import { mount } from '@vue/test-utils'
@@ -6,7 +7,7 @@ import { searchBarcode } from '@/api'
 import { scan, SCAN_MESSAGES, ScanError, type ScanResult } from '@/libs/Barcode'
 import { openDialogs } from '@/libs/dialog'
 import { clearNotices, notices } from '@/libs/notice'
-import { INTAKE_MESSAGES, useBarcodeIntake, type BarcodeIntakeSettings } from '@/libs/useBarcodeIntake'
+import { CAMERA_REREAD_MS, INTAKE_MESSAGES, useBarcodeIntake, type BarcodeIntakeSettings } from '@/libs/useBarcodeIntake'
 import { pending } from '../support/pending'
 
 vi.mock('@/api', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/api')>()), searchBarcode: vi.fn() }))
@@ -28,13 +29,13 @@ const acceptance: BarcodeIntakeSettings = { lookupType: 'accept', duplicateField
 const delivery: BarcodeIntakeSettings = { lookupType: 'delivery', duplicateField: 'barcode', acceptanceRule: 'appendThenWarn', flagTest: 'text' }
 
 beforeEach(() => {
-  openDialogs.splice(0)
+  closeDialogs()
   lookup.mockReset()
   camera.mockReset()
 })
 
 afterEach(() => {
-  openDialogs.splice(0)
+  closeDialogs()
 })
 
 function typed(settings: BarcodeIntakeSettings = acceptance) {
@@ -162,6 +163,9 @@ describe('append-then-warn', () => {
     await settle()
     expect(intake.barcodes.value).toEqual([record])
     expect(dialogTexts()).toEqual(warned ? [INTAKE_MESSAGES.delivered] : [])
+    // The row keeps its mark by the same test, and the record goes out as it came.
+    expect(intake.isWarned(intake.barcodes.value[0]!)).toBe(warned)
+    expect(intake.latestScan.value).toMatchObject({ outcome: warned ? 'warning' : 'accepted', barcode: '2001' })
   })
 
   it('treats a manifest like any other record', async () => {
@@ -172,6 +176,31 @@ describe('append-then-warn', () => {
     await settle()
     expect(intake.barcodes.value).toEqual([manifest])
     expect(dialogTexts()).toEqual([])
+  })
+})
+
+describe('the latest scan', () => {
+  it('follows every entry: the barcode with its record, or with the reason it was refused', async () => {
+    lookup.mockResolvedValueOnce(found(piece('2001'))).mockResolvedValueOnce(refused('Barkod bulunamadı'))
+    const intake = typed()
+    expect(intake.latestScan.value).toBeNull()
+    intake.enter('2001')
+    await settle()
+    expect(intake.latestScan.value).toEqual({ outcome: 'accepted', barcode: '2001', record: piece('2001') })
+    intake.enter('9999')
+    await settle()
+    expect(intake.latestScan.value).toEqual({ outcome: 'refused', barcode: '9999', message: 'Barkod bulunamadı' })
+    intake.enter('2001')
+    await settle()
+    expect(intake.latestScan.value).toEqual({ outcome: 'refused', barcode: '2001', message: INTAKE_MESSAGES.duplicate })
+    // An empty entry names no barcode: the latest one stays.
+    intake.enter('')
+    expect(intake.latestScan.value?.barcode).toBe('2001')
+  })
+
+  it('never marks a record on the unloading screen, which refuses what it would warn about', () => {
+    const intake = useBarcodeIntake({ lookupType: 'download', duplicateField: 'BARCODE', acceptanceRule: 'refuseDeliveredAndExtracted', flagTest: 'numeric' })
+    expect(intake.isWarned(piece('3001', { ISDELIVERY: 1 }))).toBe(false)
   })
 })
 
@@ -295,6 +324,21 @@ describe('camera entry and continuous scanning', () => {
     expect(camera).toHaveBeenCalledTimes(3)
     expect(intake.barcodes.value.map((record) => record.BARCODE)).toEqual(['1001', '1002'])
     expect(dialogTexts()).toEqual([])
+  })
+
+  it('passes over the label just read while it stays in view, for two seconds after its outcome', async () => {
+    const now = vi.spyOn(performance, 'now').mockReturnValue(10_000)
+    camera.mockReturnValueOnce(read('1001')).mockReturnValue(new Promise(() => undefined))
+    lookup.mockResolvedValueOnce(found(piece('1001')))
+    const intake = cameraIntake()
+    intake.readBarcode()
+    await settle()
+    expect(camera).toHaveBeenCalledTimes(2)
+    const ignore = camera.mock.calls[1]?.[0]?.ignore
+    expect([ignore?.('1001'), ignore?.('1002')]).toEqual([true, false])
+    now.mockReturnValue(10_000 + CAMERA_REREAD_MS)
+    expect(ignore?.('1001')).toBe(false)
+    now.mockRestore()
   })
 
   it('defers the reopening past the append', async () => {

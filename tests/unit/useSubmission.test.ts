@@ -1,3 +1,4 @@
+import { closeDialogs } from '../support/dialogs'
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
@@ -9,7 +10,7 @@ import { mountWithPlugins } from '../support/mount'
 import { pending } from '../support/pending'
 
 afterEach(() => {
-  openDialogs.splice(0)
+  closeDialogs()
   clearNotices()
   document.body.innerHTML = ''
 })
@@ -48,7 +49,7 @@ describe('useSubmission', () => {
     await vehicle.submission.submit()
     expect(dialogs().map((d) => d.text)).toEqual(['Araç barkodu okutmanız gerekmektedir!'])
     expect(vehicle.send).not.toHaveBeenCalled()
-    openDialogs.splice(0)
+    closeDialogs()
 
     const gate = pending<boolean>()
     const fee = await setup({ checks: () => null, confirm: () => gate.promise })

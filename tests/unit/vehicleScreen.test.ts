@@ -1,6 +1,7 @@
 // The vehicle loading and unloading screens: vehicle identification typed and with the camera,
 // shipments scanned under a vehicle, and the submission marked with the vehicle's id. The
 // back-end client and the camera are replaced by promises the tests settle by hand.
+import { closeDialogs } from '../support/dialogs'
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Component } from 'vue'
@@ -94,7 +95,7 @@ beforeEach(() => {
 afterEach(() => {
   for (const fn of [...Object.values(api), camera.scan]) fn.mockReset()
   consoleError.mockRestore()
-  openDialogs.splice(0)
+  closeDialogs()
   clearNotices()
   document.body.innerHTML = ''
 })
@@ -141,13 +142,15 @@ describe.each(screens)('$name', (screen) => {
     expect(status()).toBe('Henüz araç okutulmadı.')
     await submit()
     expect(dialogs()).toEqual(['Araç barkodu okutmanız gerekmektedir!'])
-    openDialogs.splice(0)
+    closeDialogs()
 
     await typeBarcode('2001')
     expect(dialogs()).toEqual(['Öncelikle araç barkodu okutmanız gerekmektedir!'])
-    expect((barcodeField().element as HTMLInputElement).value).toBe('2001')
+    // The text stays, selected: the next scan replaces it rather than joining it.
+    const field = barcodeField().element as HTMLInputElement
+    expect([field.value, field.selectionStart, field.selectionEnd]).toEqual(['2001', 0, 4])
     expect(api.searchBarcode).not.toHaveBeenCalled()
-    openDialogs.splice(0)
+    closeDialogs()
 
     await identify(van)
     await submit()
@@ -180,7 +183,7 @@ describe.each(screens)('$name', (screen) => {
     await flushPromises()
     expect(api.searchVehicleBarcode).toHaveBeenLastCalledWith('')
     expect(dialogs()).toEqual(['Araç barkodu boş olamaz.'])
-    openDialogs.splice(0)
+    closeDialogs()
 
     api.searchVehicleBarcode.mockResolvedValueOnce(refusal('Bu barkoda ait araç bulunamadı.'))
     await typeVehicle('00ZZZ00')
@@ -265,7 +268,7 @@ describe.each(screens)('$name', (screen) => {
       await readVehicle()
       await flushPromises()
       expect(dialogs()).toEqual(['Bu barkoda ait araç bulunamadı.'])
-      openDialogs.splice(0)
+      closeDialogs()
 
       api.searchVehicleBarcode.mockResolvedValueOnce(failure)
       await readVehicle()
@@ -282,9 +285,18 @@ describe.each(screens)('$name', (screen) => {
     const { identify, typeBarcode } = await open(screen)
     await identify(van)
     await typeBarcode('2001', parcel('2001', { TOTAL: 5 }))
+    // A dialog covers the screen until the courier closes it.
+    const shown: string[] = []
+    const closeShown = () => {
+      shown.push(...dialogs())
+      closeDialogs()
+    }
     await typeBarcode('3001', parcel('3001', { ISDELIVERY: '1' }))
+    closeShown()
     await typeBarcode('M8102', { ...manifest, BARCODE: 'M8102', ISEXTRACT: 1 })
+    closeShown()
     await identify(spare)
+    closeShown()
     await typeBarcode('M8101', manifest)
     expect(api.searchBarcode.mock.calls).toEqual([
       [screen.type, '2001', screen.lookupVehicleId(van)],
@@ -292,7 +304,12 @@ describe.each(screens)('$name', (screen) => {
       [screen.type, 'M8102', screen.lookupVehicleId(van)],
       [screen.type, 'M8101', screen.lookupVehicleId(spare)],
     ])
-    expect(dialogs()).toEqual(['Bu kargo daha önce teslim edilmiş!', 'Bu manifesto daha önce çözülmüş, işlem gerçekleştiremezsiniz!'])
+    expect(shown).toEqual([
+      'Bu kargo daha önce teslim edilmiş!',
+      'Bu manifesto daha önce çözülmüş, işlem gerçekleştiremezsiniz!',
+      // The list read so far now goes to the other vehicle: said, not done in silence.
+      'Araç değişti: listedeki 1 barkod 06DEF02 aracına gönderilecek.',
+    ])
     expect(listed()).toEqual(['2001', 'M8101'])
     const cells = [...document.querySelectorAll('.scanned-list tbody tr')].map((tr) => tr.querySelectorAll('td')[2]?.textContent?.trim())
     expect(cells).toEqual(['Kargo', 'Manifesto'])
@@ -308,6 +325,8 @@ describe.each(screens)('$name', (screen) => {
     await identify(van)
     await typeBarcode('M8101', manifest)
     await identify(nullId)
+    expect(dialogs()).toEqual(['Araç değişti: listedeki 1 barkod 34XYZ99 aracına gönderilecek.'])
+    closeDialogs()
     await typeBarcode('2001', parcel('2001', { TOTAL: 5 }))
     expect(listed()).toEqual(['M8101', '2001'])
 
@@ -340,7 +359,7 @@ describe.each(screens)('$name', (screen) => {
     api.saveCargoUpDown.mockResolvedValueOnce(refusal('2001 barkodlu kargo bu araçta yüklü değil.')).mockResolvedValueOnce(failure)
     await submit()
     expect(dialogs()).toEqual(['2001 barkodlu kargo bu araçta yüklü değil.'])
-    openDialogs.splice(0)
+    closeDialogs()
     await submit()
     expect(dialogs()).toEqual([])
     expect(noticeTexts()).toEqual([`${screen.notDone}: Sunucuya ulaşılamadı.`])

@@ -1,6 +1,7 @@
 // The columns a scanned list can show. Each screen picks the ones its records carry.
 import type { CargoRecord } from '@/api/types'
 import { isManifest } from '@/api/records'
+import { feeLabel } from '@/values'
 
 export interface ScannedColumn {
   /** Heading of the column. */
@@ -22,7 +23,7 @@ function firstField(record: CargoRecord, fields: readonly string[]): unknown {
 
 export const barcodeColumn: ScannedColumn = { title: 'Barkod', value: (record) => firstField(record, ['BARCODE', 'barcode']) }
 
-export const kindColumn: ScannedColumn = { title: 'Tür', value: (record) => (isManifest(record) ? 'Manifesto' : 'Kargo'), width: '5.75rem' }
+export const kindColumn: ScannedColumn = { title: 'Tür', value: (record) => (isManifest(record) ? 'Manifesto' : 'Kargo'), width: '5.25rem' }
 
 const recipientColumn: ScannedColumn = { title: 'Alıcı', value: (record) => firstField(record, ['RECEIVERNAME', 'RECIPIENTNAME', 'FULLNAME']) }
 
@@ -44,10 +45,16 @@ export const recipientOrManifestColumn: ScannedColumn = {
 /** Shown on the unloading screen, which sets it on every parcel it accepts. */
 export const totalColumn: ScannedColumn = { title: 'Adet', value: (record) => record.TOTAL, width: '3.5rem' }
 
+/** A parcel's fee on the delivery screen: shown when there is one to collect. */
+export const feeColumn: ScannedColumn = { title: 'Tutar', value: (record) => feeLabel(record.TOTALAMOUNT), width: '4.5rem' }
+
 export const defaultColumns: readonly ScannedColumn[] = [barcodeColumn, recipientColumn]
 
 /** For the lists that hold manifests and parcels alike. */
 export const manifestColumns: readonly ScannedColumn[] = [barcodeColumn, kindColumn, recipientOrManifestColumn]
+
+/** The delivery screen's: each parcel with its fee. */
+export const deliveryColumns: readonly ScannedColumn[] = [barcodeColumn, recipientColumn, feeColumn]
 
 /** The unloading screen's: the count takes the place of the recipient, as a phone's width holds three columns. */
 export const unloadingColumns: readonly ScannedColumn[] = [barcodeColumn, kindColumn, totalColumn]

@@ -1,0 +1,44 @@
+import { expect, test } from '@playwright/test'
+import { BARCODES, SHOT_POOLS } from '../support/backend'
+import { errorDialog, openFromMain, typeBarcode } from '../support/scanning'
+import { capture } from './capture'
+
+// The scanning screen as a courier sees it in the field: on a small phone, turned sideways, with
+// a warned row and with a refusal on the screen.
+test.describe('at 360x640', () => {
+  test.use({ viewport: { width: 360, height: 640 } })
+
+  test('acceptance with a row accepted with the delivered warning', async ({ page }) => {
+    await openFromMain(page, 'Kurye Kabul', '/courierapprove')
+    for (const barcode of SHOT_POOLS.field.warned) await typeBarcode(page, barcode)
+    await typeBarcode(page, BARCODES.deliveredText)
+    await page.getByRole('alertdialog', { name: 'Uyarı' }).getByRole('button', { name: 'Tamam' }).click()
+    await expect(errorDialog(page)).toHaveCount(0)
+    await page.getByLabel('Barkod', { exact: true }).blur()
+    // The page scrolled down, so that the list's last rows show above the action bar.
+    await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight))
+    await expect(page.locator('.scanned-row--warned')).toBeInViewport()
+    await capture(page, 'courier-approve-360-warning')
+  })
+
+  test('acceptance after a refused barcode', async ({ page }) => {
+    await openFromMain(page, 'Kurye Kabul', '/courierapprove')
+    await typeBarcode(page, SHOT_POOLS.field.refused)
+    await typeBarcode(page, BARCODES.unknown)
+    await expect(errorDialog(page)).toBeVisible()
+    await capture(page, 'courier-approve-360-refused')
+  })
+})
+
+test.describe('landscape 844x390', () => {
+  test.use({ viewport: { width: 844, height: 390 } })
+
+  test('delivery with two parcels, one of them with a fee after the first', async ({ page }) => {
+    await openFromMain(page, 'Alıcıya Teslim', '/courierdelivery')
+    await typeBarcode(page, SHOT_POOLS.field.landscape)
+    await typeBarcode(page, BARCODES.feeText)
+    await page.getByLabel('Barkod', { exact: true }).blur()
+    await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight))
+    await capture(page, 'delivery-landscape')
+  })
+})

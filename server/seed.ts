@@ -170,7 +170,7 @@ const range = (from: number, count: number): string[] => Array.from({ length: co
  */
 export const BARCODES = {
   /** At the sender, fresh: for acceptance. */
-  atSender: range(1001, 50),
+  atSender: range(1001, 70),
   /** In the courier's hands, no fee: for delivery, return, notice card, loading, hand-over. */
   inHands: range(2001, 40),
   feeZero: '2101',

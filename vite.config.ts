@@ -8,6 +8,7 @@ import vuetify from 'vite-plugin-vuetify'
 import { PREFETCH_TEMPLATE_ID } from './src/plugins/prefetch.ts'
 import { DEFAULT_API_URL } from './src/config/app.ts'
 import { contentSecurityPolicy } from './scripts/contentSecurityPolicy.ts'
+import { pwa } from './build/pwa.ts'
 
 type OutputChunk = Rollup.OutputChunk
 
@@ -287,6 +288,7 @@ export default defineConfig({
     inlineStartStyles(),
     inlinePageIcon(),
     contentSecurityPolicyMeta(),
+    pwa(),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

@@ -6,6 +6,7 @@ import vuetify from './plugins/vuetify'
 import Button from './components/Form/Button.vue'
 import { loadIcons } from './plugins/iconSet'
 import { afterFirstPaint, afterStart, prefetchWhenIdle, retryLoad } from './plugins/prefetch'
+import { startServiceWorker } from './libs/shellUpdate'
 
 // The navigation frame is drawn only by the screens after the login, so its code (app bar,
 // drawer, menu list) stays out of the start-up. It is loaded once the browser is idle, long
@@ -42,6 +43,8 @@ afterStart(() => void import('./libs/platform').then(({ startNativeShell }) => s
 void fontsIn.then(() => {
   prefetchWhenIdle()
   afterStart(() => void loadBase().catch(ignoreWarmUpFailure))
+  // After the fetching ahead of need, whose files its precache then finds in the HTTP cache.
+  startServiceWorker()
 })
 
 /**

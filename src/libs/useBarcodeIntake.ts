@@ -33,6 +33,7 @@ import { barcodeMatches, isManifest, isNumericFlagSet, isTextFlagSet } from '@/a
 import { showError } from '@/libs/dialog'
 import { scan } from '@/libs/Barcode'
 import { signalAccepted, signalRefused } from '@/libs/feedback'
+import { reportUnsavedRows } from '@/libs/unsavedWork'
 
 export type AcceptanceRule = 'appendThenWarn' | 'refuseDeliveredAndExtracted'
 
@@ -79,6 +80,7 @@ export interface BarcodeIntake {
 
 export function useBarcodeIntake(settings: BarcodeIntakeSettings): BarcodeIntake {
   const barcodes: Ref<CargoRecord[]> = ref([])
+  reportUnsavedRows(barcodes)
   const useManuelBarcode = ref(true)
   const manuelBarcode = ref<string | null>(null)
   const allTheTimeBarcode = ref(false)

@@ -8,6 +8,7 @@ import { APP_VERSION } from '@/config'
 import { showError } from '@/libs/dialog'
 import { openStorePageAfter } from '@/libs/storePage'
 import { readWholeNumber } from '@/libs/wholeNumber'
+import { takeNewestShellNextStart } from '@/libs/shellUpdate'
 import { afterFirstPaint } from '@/plugins/prefetch'
 import { usePermsStore } from '@/store'
 
@@ -46,6 +47,7 @@ export function useVersionGate({ currVersion = APP_VERSION }: { currVersion?: nu
       if (!outcome.ok || !isAccepted(outcome.reply)) return
       if (isNewerVersion(outcome.reply.data?.version, currVersion)) {
         loginBtn.value = false
+        takeNewestShellNextStart()
         void openStorePageAfter(showError(LOGIN_MESSAGES.outdated))
       }
     })

@@ -1,0 +1,105 @@
+// The installable web app: its manifest, and the service worker that keeps the app shell on the
+// phone so that a start needs the network only for the back-end. vite-plugin-pwa writes both;
+// the worker is Workbox's, generated at build time (no Workbox code of ours runs in the page but
+// the small workbox-window, loaded after start-up by src/libs/shellUpdate.ts).
+//
+// The Android build goes without either (BUILD_FOR_ANDROID=1, set by `npm run android:sync`):
+// Capacitor serves the files from the app itself, and a worker there would only hold stale
+// copies of them.
+import type { Plugin } from 'vite'
+import { VitePWA, type ManifestOptions } from 'vite-plugin-pwa'
+import { APP_NAME, SHELL_COLOUR } from '../src/config/app.ts'
+
+/** The camera decoder: the BarcodeDetector polyfill and its zxing reader with the wasm. */
+const decoderModule = /[\\/]node_modules[\\/](barcode-detector|zxing-wasm)[\\/]/
+
+/** The worker's file, beside index.html; its scope is the folder the app is served from. */
+export const SERVICE_WORKER_FILE = 'sw.js'
+
+export const WEB_MANIFEST: Partial<ManifestOptions> = {
+  name: APP_NAME,
+  short_name: 'Torvaks',
+  description: 'Kuryelerin gönderi kabul, teslim, araç yükleme ve şubeye devir uygulaması',
+  lang: 'tr',
+  dir: 'ltr',
+  id: './',
+  // The login, the screen at "/".
+  start_url: './#/',
+  scope: './',
+  display: 'standalone',
+  // The kit's dark theme: its background is the shell colour of the Android app too.
+  theme_color: SHELL_COLOUR,
+  background_color: SHELL_COLOUR,
+  // Written by scripts/android/icons.ts from the launcher icon's drawing.
+  icons: [
+    { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+    { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+    { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+  ],
+}
+
+export function serviceWorkerEnabled(command: 'build' | 'serve', env: NodeJS.ProcessEnv = process.env): boolean {
+  return command === 'build' && env.BUILD_FOR_ANDROID !== '1'
+}
+
+export function pwa(env: NodeJS.ProcessEnv = process.env): Plugin[] {
+  // Filled while the bundle is written, read when the worker is generated after it.
+  const decoderFiles = new Set<string>()
+  const decoder: Plugin = {
+    name: 'pwa-decoder-files',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      decoderFiles.clear()
+      for (const item of Object.values(bundle)) {
+        const isDecoder = item.type === 'chunk' ? item.moduleIds.some((id) => decoderModule.test(id)) : item.fileName.endsWith('.wasm')
+        if (isDecoder) decoderFiles.add(item.fileName)
+      }
+    },
+  }
+  // The page learns at build time which worker it has to register, if any.
+  const flag: Plugin = {
+    name: 'pwa-flag',
+    config: (_config, { command }) => ({
+      define: { 'import.meta.env.SERVICE_WORKER': JSON.stringify(serviceWorkerEnabled(command, env) ? SERVICE_WORKER_FILE : '') },
+    }),
+  }
+  const generator = VitePWA({
+    disable: !serviceWorkerEnabled('build', env),
+    filename: SERVICE_WORKER_FILE,
+    // Registered by src/libs/shellUpdate.ts once the login is drawn and the browser is idle.
+    injectRegister: false,
+    registerType: 'prompt',
+    manifest: WEB_MANIFEST,
+    includeAssets: ['favicon.ico'],
+    workbox: {
+      // The shell: the page, every chunk and style sheet (screens, dialog host, frame), the fonts
+      // and the logo. Icons and the manifest are added by the plugin.
+      globPatterns: ['index.html', 'assets/*.{js,css,woff2,png}'],
+      // Fetched only when a scanner opens in a browser without BarcodeDetector: cached then.
+      manifestTransforms: [(entries) => ({ manifest: entries.filter((entry) => !decoderFiles.has(entry.url)), warnings: [] })],
+      // The decoder's wasm is over 1 MB; nothing else comes near.
+      maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+      // The router keeps the path in the fragment: every start asks for the folder itself, which
+      // the precache answers with index.html. Any other page address goes to the network.
+      navigateFallback: null,
+      runtimeCaching: [
+        {
+          // A built asset not in the precache: the camera decoder. Its names carry a content
+          // hash, so a copy never goes stale. Back-end paths never match, and the back-end is
+          // never answered from a cache: its requests are not handled by the worker at all.
+          urlPattern: ({ sameOrigin, url }) => sameOrigin && /\/assets\/[^/]+\.(?:js|wasm)$/.test(url.pathname),
+          handler: 'CacheFirst',
+          options: { cacheName: 'camera-decoder', expiration: { maxEntries: 8 } },
+        },
+      ],
+      // A new build waits until the next start, or until the courier takes it (SKIP_WAITING).
+      skipWaiting: false,
+      // The first start's page is looked after at once, so that it works offline from then on.
+      clientsClaim: true,
+      cleanupOutdatedCaches: true,
+      // One file: the worker carries Workbox within it rather than importing a second script.
+      inlineWorkboxRuntime: true,
+    },
+  })
+  return [flag, decoder, ...generator]
+}

@@ -12,7 +12,7 @@ const CHECK_EVERY_MS = 60 * 60 * 1000
 
 const waiting = ref<ServiceWorker | null>(null)
 let registration: ServiceWorkerRegistration | null = null
-let takeOverWhenIn = false
+let stoppedByVersionGate = false
 
 /** A new build is in, and taking it would lose nothing. */
 export const updateOffered: Readonly<Ref<boolean>> = computed(() => waiting.value !== null && !hasUnsavedWork.value)
@@ -24,29 +24,37 @@ export function startServiceWorker(): void {
 }
 
 async function register(file: string): Promise<void> {
-  registration = await navigator.serviceWorker.register(`./${file}`, { scope: './' })
-  const found = registration
-  if (found.waiting) offer(found.waiting)
-  if (found.installing) follow(found.installing)
+  if (stoppedByVersionGate) return
+  const found = await navigator.serviceWorker.register(`./${file}`, { scope: './' })
+  if (stoppedByVersionGate) return void found.unregister()
+  registration = found
+  noteWaiting()
   found.addEventListener('updatefound', () => found.installing && follow(found.installing))
+  if (found.installing) follow(found.installing)
   setInterval(checkForUpdate, CHECK_EVERY_MS)
   document.addEventListener('visibilitychange', () => document.visibilityState === 'visible' && checkForUpdate())
 }
 
+/**
+ * A build coming in is taken note of once the browser has settled its installation: Chromium
+ * never lets a worker that is told to take over in the moment it reports "installed" do so. The
+ * registration's jobs run one after another, so an update check asked for then settles after it.
+ */
 function follow(worker: ServiceWorker): void {
-  worker.addEventListener('statechange', () => {
-    // Without a controller this is the first worker, which takes the page over by itself.
-    if (worker.state === 'installed' && navigator.serviceWorker.controller) offer(worker)
-  })
+  worker.addEventListener('statechange', () => worker.state === 'installed' && checkForUpdate())
 }
 
-function offer(worker: ServiceWorker): void {
+/** Looks whether a new build has come in and waits. */
+function noteWaiting(): void {
+  const worker = registration?.waiting
+  // Without a controller the first worker is coming in, and takes the page over by itself.
+  if (!worker || !navigator.serviceWorker.controller) return
   waiting.value = worker
-  if (takeOverWhenIn) worker.postMessage({ type: 'SKIP_WAITING' })
 }
 
 function checkForUpdate(): void {
-  void registration?.update().catch(ignoreRegistrationFailure)
+  // Settles once a new build found has been installed, or without one (offline too).
+  void registration?.update().catch(ignoreRegistrationFailure).then(noteWaiting)
 }
 
 /** The courier's "Yenile": the new build takes over and the app starts again in it. */
@@ -58,14 +66,18 @@ export function takeUpdate(): void {
 }
 
 /**
- * For a start that the version gate has stopped: the newest build takes over as soon as it is
- * in, without a reload (the page can do nothing more), so that the next start runs it even
- * when the page is only reloaded.
+ * For a start that the version gate has stopped: the page can do nothing more, and its next
+ * start, a reload included, must run the newest build the server has. A waiting worker does not
+ * take over a reload (the old page is still open then), so the worker goes: the next start comes
+ * from the network and registers the newest build's worker anew.
  */
 export function takeNewestShellNextStart(): void {
-  takeOverWhenIn = true
-  if (waiting.value) waiting.value.postMessage({ type: 'SKIP_WAITING' })
-  checkForUpdate()
+  stoppedByVersionGate = true
+  if (!import.meta.env.SERVICE_WORKER || !('serviceWorker' in navigator)) return
+  void navigator.serviceWorker
+    .getRegistration('./')
+    .then((found) => found?.unregister())
+    .catch(ignoreRegistrationFailure)
 }
 
 /** Offline, or a browser that refuses workers (private mode): the app works as a plain page. */

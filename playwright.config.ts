@@ -11,6 +11,8 @@ const outDir = `node_modules/.e2e/dist-${appPort}`
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
+  // The dev server's own run: playwright.dev.config.ts.
+  testIgnore: 'devServer/**',
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
   forbidOnly: Boolean(process.env.CI),

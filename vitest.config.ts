@@ -5,11 +5,21 @@ export default mergeConfig(
   viteConfig,
   defineConfig({
     test: {
-      environment: 'happy-dom',
-      include: ['tests/**/*.test.ts', 'server/**/*.test.ts'],
-      setupFiles: ['tests/support/setup.ts'],
-      server: { deps: { inline: ['vuetify'] } },
       restoreMocks: true,
+      projects: [
+        {
+          extends: true,
+          test: {
+            name: 'app',
+            environment: 'happy-dom',
+            include: ['tests/**/*.test.ts', 'server/**/*.test.ts'],
+            setupFiles: ['tests/support/setup.ts'],
+            server: { deps: { inline: ['vuetify'] } },
+          },
+        },
+        // The build plugins run in Node, beside the files they are tested with.
+        { extends: true, test: { name: 'build', environment: 'node', include: ['build/**/*.test.ts'] } },
+      ],
     },
   }),
 )

@@ -9,9 +9,8 @@
 import type { Plugin } from 'vite'
 import { VitePWA, type ManifestOptions } from 'vite-plugin-pwa'
 import { APP_NAME, SHELL_COLOUR } from '../src/config/app.ts'
+import { decoderModule } from './prefetchLazyCode.ts'
 
-/** The camera decoder: the BarcodeDetector polyfill and its zxing reader with the wasm. */
-const decoderModule = /[\\/]node_modules[\\/](barcode-detector|zxing-wasm)[\\/]/
 
 /** The worker's file, beside index.html; its scope is the folder the app is served from. */
 export const SERVICE_WORKER_FILE = 'sw.js'

@@ -1,7 +1,7 @@
 import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { expect, test, type Browser, type Page } from '@playwright/test'
-import { contentSecurityPolicy } from '../scripts/contentSecurityPolicy'
+import { contentSecurityPolicy } from '../build/contentSecurityPolicy'
 import { SESSION_COOKIE } from '../server/sessions'
 import { BARCODES, DEMO_PASSWORD, MULTI_PIECE_CARGOID, USERS, apiBase, apiUrl, control, pageFault, sessionRequests, signIn } from './support/backend'
 import { launchWithCamera, phoneContext, writeVideo } from './support/fakeCamera'

@@ -1,6 +1,9 @@
-// The Content-Security-Policy of the built app, written into its index.html by vite.config.ts.
-// It is a <meta> element, so it also holds inside the Android web view, which loads the same
-// page. Directives that a <meta> cannot carry (frame-ancestors, report-to, sandbox) must come
+// Build plugin: writes the app's Content-Security-Policy into the built index.html.
+import type { Plugin } from 'vite'
+import { DEFAULT_API_URL } from '../src/config/app.ts'
+
+// The policy is a <meta> element, so it also holds inside the Android web view, which loads the
+// same page. Directives that a <meta> cannot carry (frame-ancestors, report-to, sandbox) must come
 // as response headers from whatever serves the page on the web: see the README.
 
 /** The origin of the back-end's base address; a build with an address that is no URL fails. */
@@ -44,4 +47,21 @@ export function contentSecurityPolicy(apiUrl: string): string {
   return policyDirectives(apiUrl)
     .map(([name, sources]) => `${name} ${sources.join(' ')}`)
     .join('; ')
+}
+
+/**
+ * Writes the policy into the built index.html, with the back-end's origin from VITE_API_URL as
+ * the app itself reads it. It comes first in the head so that it covers everything the page
+ * loads. The dev server goes without: its module reloading needs inline scripts.
+ */
+export function contentSecurityPolicyMeta(): Plugin {
+  let policy = ''
+  return {
+    name: 'content-security-policy',
+    apply: 'build',
+    configResolved(config) {
+      policy = contentSecurityPolicy(String(config.env.VITE_API_URL || DEFAULT_API_URL))
+    },
+    transformIndexHtml: () => [{ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: policy }, injectTo: 'head-prepend' }],
+  }
 }

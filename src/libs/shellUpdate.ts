@@ -7,9 +7,6 @@ import { computed, ref, type Ref } from 'vue'
 import { afterStart } from '@/plugins/prefetch'
 import { hasUnsavedWork } from './unsavedWork'
 
-/** A courier keeps the app open all day: a new build is looked for this often, and on every return to it. */
-const CHECK_EVERY_MS = 60 * 60 * 1000
-
 const waiting = ref<ServiceWorker | null>(null)
 let registration: ServiceWorkerRegistration | null = null
 let stoppedByVersionGate = false
@@ -31,7 +28,8 @@ async function register(file: string): Promise<void> {
   noteWaiting()
   found.addEventListener('updatefound', () => found.installing && follow(found.installing))
   if (found.installing) follow(found.installing)
-  setInterval(checkForUpdate, CHECK_EVERY_MS)
+  // A courier keeps the app open all day: a new build is looked for at every return to it (the
+  // screen switched on again, another app left), beside the browser's own look at each start.
   document.addEventListener('visibilitychange', () => document.visibilityState === 'visible' && checkForUpdate())
 }
 

@@ -34,9 +34,9 @@ async function register(file: string): Promise<void> {
 }
 
 /**
- * A build coming in is taken note of once the browser has settled its installation: Chromium
- * never lets a worker that is told to take over in the moment it reports "installed" do so. The
- * registration's jobs run one after another, so an update check asked for then settles after it.
+ * A build coming in is taken note of once the browser has settled its installation, so that it is
+ * never offered while the browser is still finishing it: the registration's jobs run one after
+ * another, and an update check asked for then settles after the installation.
  */
 function follow(worker: ServiceWorker): void {
   worker.addEventListener('statechange', () => worker.state === 'installed' && checkForUpdate())

@@ -170,24 +170,23 @@ test.describe('builds served one after the other', () => {
     await backend?.control('reset')
   })
 
-  test('a new build waits behind "Yeni sürüm hazır" while rows are listed; the old one runs until "Yenile"', async ({ page }) => {
+  test('a new build waits behind "Yeni sürüm hazır", which goes while rows are listed; the old one runs until "Yenile"', async ({ page }) => {
     await page.goto(appUrl)
     await workerInCharge(page)
     const buildA = await entryScript(page)
     await submitLogin(page, USERS.all)
     await page.getByRole('button', { name: 'Kurye Kabul', exact: true }).click()
-    await typeBarcode(page, BARCODES.atSender[0]!)
     await page.evaluate(() => Object.assign(window, { startedOnce: true }))
 
     served = builds.b
     // The app looks for a new build whenever it comes back to the foreground.
     await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')))
-    await page.waitForFunction(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting))
     const notice = page.getByRole('status').filter({ hasText: 'Yeni sürüm hazır' })
-    // A row in the list: no notice, nothing taken over.
+    await expect(notice).toBeVisible()
+    // A row in the list: the notice goes until the list is empty again.
+    await typeBarcode(page, BARCODES.atSender[0]!)
     await expect(page.locator('.scanned-list tbody tr')).toHaveCount(1)
     await expect(notice).toHaveCount(0)
-
     await page.getByRole('button', { name: 'Sil' }).click()
     await expect(notice).toBeVisible()
     // Still the same page of build A: never reloaded, never taken over.

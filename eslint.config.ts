@@ -2,6 +2,19 @@ import js from '@eslint/js'
 import pluginVue from 'eslint-plugin-vue'
 import { defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescript'
 import globals from 'globals'
+import type { Linter } from 'eslint'
+
+/** Keeps the files of `src/<folder>` off the folders above it, in static and lazy imports alike. */
+function layer(folder: string, above: string[], message: string): Linter.Config {
+  const path = `^(@/|(\\.\\./)+)(${above.join('|')})(/|$)`
+  return {
+    files: [`src/${folder}/**/*.{ts,vue}`],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ regex: path, message }] }],
+      'no-restricted-syntax': ['error', { selector: `ImportExpression[source.value=/${path.replaceAll('/', '\\/')}/]`, message }],
+    },
+  }
+}
 
 export default defineConfigWithVueTs(
   { ignores: ['dist/**', 'android/**', 'coverage/**', 'test-results/**', 'playwright-report/**', '.bench/**'] },
@@ -30,6 +43,18 @@ export default defineConfigWithVueTs(
     ignores: ['src/api/**'],
     rules: {
       'no-restricted-globals': ['error', { name: 'fetch', message: 'Call an operation of src/api instead.' }, { name: 'XMLHttpRequest', message: 'Call an operation of src/api instead.' }],
+    },
+  },
+  // Layers: the back-end client knows nothing of the screens; the shared screen logic knows no
+  // component. What a lower layer must reach above it (the session prompt, the camera scanner)
+  // is registered with it at start-up or drawn by a host in App.
+  layer('api', ['libs', 'components', 'views'], 'src/api imports nothing from libs, components or views: register a handler at start-up instead.'),
+  layer('libs', ['components', 'views'], 'src/libs imports no components or views: let a host component registered at start-up draw them.'),
+  {
+    // The value readers are pure: they depend on no other part of the app.
+    files: ['src/values/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ regex: '^(@/|\\.\\./)', message: 'src/values holds pure functions: it imports nothing from the rest of the app.' }] }],
     },
   },
   {

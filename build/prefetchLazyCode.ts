@@ -7,14 +7,14 @@ type OutputChunk = Rollup.OutputChunk
 
 const srcDir = fileURLToPath(new URL('../src/', import.meta.url))
 
-/** The camera decoder: the BarcodeDetector polyfill and its zxing reader with the wasm. */
-export const decoderModule = /[\\/]node_modules[\\/](barcode-detector|zxing-wasm)[\\/]/
+/** The camera decoder: the zxing reader with its wasm. */
+export const decoderModule = /[\\/]node_modules[\\/]zxing-wasm[\\/]/
 
 /**
  * Lists, for fetching when the browser is idle, everything the app loads lazily: each screen with
  * the shared chunks and style sheets it imports, and the parts of the shell that the login does
  * not need at once. The first opening of a screen then does not wait for the network. The camera
- * decoder is never among them: it is fetched only when a scanner without BarcodeDetector opens.
+ * decoder is never among them: it is fetched only when the browser's scanner first opens.
  */
 export function prefetchLazyCode(): Plugin {
   return {

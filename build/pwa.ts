@@ -49,9 +49,16 @@ export function pwa(env: NodeJS.ProcessEnv = process.env): Plugin[] {
     apply: 'build',
     generateBundle(_options, bundle) {
       decoderFiles.clear()
-      for (const item of Object.values(bundle)) {
-        const isDecoder = item.type === 'chunk' ? item.moduleIds.some((id) => decoderModule.test(id)) : item.fileName.endsWith('.wasm')
-        if (isDecoder) decoderFiles.add(item.fileName)
+      const items = Object.values(bundle)
+      const wasm = items.filter((item) => item.fileName.endsWith('.wasm')).map((item) => item.fileName)
+      for (const item of items) {
+        if (item.fileName.endsWith('.wasm')) decoderFiles.add(item.fileName)
+        else if (item.type === 'chunk' && item.moduleIds.some((id) => decoderModule.test(id))) decoderFiles.add(item.fileName)
+        // A worker comes as a script of its own, bundled apart: the one that loads the decoder's
+        // wasm runs the decoder.
+        else if (item.type === 'asset' && item.fileName.endsWith('.js') && wasm.some((file) => String(item.source).includes(file.split('/').pop() ?? file))) {
+          decoderFiles.add(item.fileName)
+        }
       }
     },
   }
@@ -74,7 +81,7 @@ export function pwa(env: NodeJS.ProcessEnv = process.env): Plugin[] {
       // The shell: the page, every chunk and style sheet (screens, dialog host, frame), the fonts
       // and the logo. Icons and the manifest are added by the plugin.
       globPatterns: ['index.html', 'assets/*.{js,css,woff2,png}'],
-      // Fetched only when a scanner opens in a browser without BarcodeDetector: cached then.
+      // Fetched only when the browser's camera scanner first reads: cached then.
       manifestTransforms: [(entries) => ({ manifest: entries.filter((entry) => !decoderFiles.has(entry.url)), warnings: [] })],
       // The decoder's wasm is over 1 MB; nothing else comes near.
       maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,

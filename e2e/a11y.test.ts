@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Browser, type Locator, type Page } from '@playwright/test'
-import { BARCODES, MULTI_PIECE_CARGOID, VEHICLES, pageFault, signIn } from './support/backend'
+import { BARCODES, MULTI_PIECE_CARGOID, POOLS, VEHICLES, pageFault, signIn } from './support/backend'
 import { launchWithCamera, phoneContext, writeVideo } from './support/fakeCamera'
 import { errorDialog, openFromMain, successDialog, typeBarcode } from './support/scanning'
 
@@ -37,12 +37,12 @@ test.describe('screens', () => {
     await goTo(page, '/couriervehicleup')
     expect(await violations(page)).toEqual([])
     await identifyVehicle(page, VEHICLES.van.VEHICLEBARCODE)
-    await typeBarcode(page, BARCODES.inHands[29]!)
+    await typeBarcode(page, POOLS.a11y.loading)
     expect(await violations(page)).toEqual([])
 
     await goTo(page, '/couriervehicledown')
     await identifyVehicle(page, VEHICLES.van.VEHICLEBARCODE)
-    await typeBarcode(page, BARCODES.onVan[19]!)
+    await typeBarcode(page, POOLS.a11y.unloading)
     await expect(page.locator('.scanned-list tbody tr')).toHaveCount(1)
     expect(await violations(page)).toEqual([])
   })
@@ -62,7 +62,7 @@ test.describe('screens', () => {
 test.describe('dialog forms', () => {
   test('the success dialog', async ({ page }) => {
     await openFromMain(page, 'Kurye Kabul', '/courierapprove')
-    await typeBarcode(page, BARCODES.atSender[17]!)
+    await typeBarcode(page, POOLS.a11y.successDialog)
     // Answered for this page alone, so the seeded parcel stays at the sender.
     await pageFault(page, { path: 'cargoupdown/accept', times: 1, body: { status: true, data: null, errMsg: '' } })
     await page.getByRole('button', { name: 'Kabul Et', exact: true }).click()
@@ -72,7 +72,8 @@ test.describe('dialog forms', () => {
 
   test('the fee confirmation, and the warning without icon after declining it', async ({ page }) => {
     await openFromMain(page, 'Alıcıya Teslim', '/courierdelivery')
-    await typeBarcode(page, BARCODES.feeText)
+    // Looked up only: the fee parcel the delivery tests deliver would come back delivered.
+    await typeBarcode(page, BARCODES.feeComma)
     await page.getByLabel('Teslim Alan Adı Soyadı', { exact: true }).fill('Ali Veli')
     await page.getByLabel('Teslim Alan TC No', { exact: true }).fill('1234567890')
     await page.getByRole('button', { name: 'Teslim Et', exact: true }).click()
@@ -249,7 +250,7 @@ test.describe('keyboard', () => {
       field,
     ])
 
-    await page.keyboard.type(BARCODES.atSender[16]!)
+    await page.keyboard.type(POOLS.a11y.keyboard)
     await page.keyboard.press('Enter')
     await expect(page.locator('.scanned-list tbody tr')).toHaveCount(1)
     await tabThrough(page, [page.getByRole('button', { name: 'Barkod Okut' }), page.getByRole('button', { name: 'Sil' })])

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { receiver } from '../server/seed'
-import { BARCODES, control, sessionRequests } from './support/backend'
+import { BARCODES, POOLS, control, sessionRequests } from './support/backend'
 import { closeDialog, errorDialog, openFromMain, scannedRows, sentBodies, successDialog, typeBarcode } from './support/scanning'
 import { axeViolations } from './support/axe'
 
@@ -8,7 +8,7 @@ import { axeViolations } from './support/axe'
 test.describe.configure({ mode: 'default' })
 
 // Parcels on their way back to the branch, and a manifest in the courier's hands.
-const [, , , , , , , refusedParcel, failedParcel, handedParcel] = BARCODES.returning
+const { handedParcel, refusedParcel, failedParcel, withRows } = POOLS.agentDelivery
 const MANIFEST = BARCODES.manifestInHands2
 const MANIFEST_ID = 802
 const SUBMIT = 'cargoupdown/agentdelivery'
@@ -22,7 +22,7 @@ test.beforeEach(async ({ page }) => {
 })
 
 test('a parcel and a manifest are looked up without a vehicle, listed and handed over; "/main" opens once the success dialog is closed', async ({ page }) => {
-  await typeBarcode(page, handedParcel!)
+  await typeBarcode(page, handedParcel)
   await expect(page.getByLabel('Barkod', { exact: true })).toHaveValue('')
   await typeBarcode(page, MANIFEST)
   expect(await scannedRows(page)).toEqual([
@@ -40,12 +40,12 @@ test('a parcel and a manifest are looked up without a vehicle, listed and handed
   await expect(handOverButton(page)).not.toHaveClass(/v-btn--loading/)
   expect(page.url()).toMatch(/#\/courieragentdelivery$/)
   expect(await sentBodies(page, SUBMIT)).toEqual([
-    `{"data":[${item(handedParcel!)},{"TYPE":"manifest","MANIFESTID":${MANIFEST_ID},"BARCODE":"${MANIFEST}"}],"extra":null}`,
+    `{"data":[${item(handedParcel)},{"TYPE":"manifest","MANIFESTID":${MANIFEST_ID},"BARCODE":"${MANIFEST}"}],"extra":null}`,
   ])
 
   await closeDialog(successDialog(page))
   await page.waitForURL(/#\/main$/)
-  expect((await control.parcel(handedParcel!)).state).toBe('branch')
+  expect((await control.parcel(handedParcel)).state).toBe('branch')
   expect((await control.parcel(MANIFEST)).state).toBe('branch')
 })
 
@@ -58,13 +58,13 @@ test('an empty list is refused and nothing is sent', async ({ page }) => {
 })
 
 test('a delivered parcel is listed with its warning and sent like the others; the refusal keeps the list', async ({ page }) => {
-  await typeBarcode(page, refusedParcel!)
+  await typeBarcode(page, refusedParcel)
   await typeBarcode(page, BARCODES.deliveredNumber)
   await expect(errorDialog(page)).toContainText('Bu kargo daha önce teslim edilmiş!')
   await closeDialog(errorDialog(page))
   expect((await scannedRows(page)).map((row) => row[0])).toEqual([refusedParcel, BARCODES.deliveredNumber])
 
-  const body = `{"data":[${item(refusedParcel!)},${item(BARCODES.deliveredNumber)}],"extra":null}`
+  const body = `{"data":[${item(refusedParcel)},${item(BARCODES.deliveredNumber)}],"extra":null}`
   for (const attempt of [1, 2]) {
     await handOverButton(page).click()
     await expect(errorDialog(page)).toContainText(`${BARCODES.deliveredNumber} barkodlu kargo daha önce teslim edilmiş; şubeye teslim yapılamaz.`)
@@ -74,11 +74,11 @@ test('a delivered parcel is listed with its warning and sent like the others; th
   }
   expect(await scannedRows(page)).toHaveLength(2)
   expect(page.url()).toMatch(/#\/courieragentdelivery$/)
-  expect((await control.parcel(refusedParcel!)).state).toBe('returning')
+  expect((await control.parcel(refusedParcel)).state).toBe('returning')
 })
 
 test('a failed hand-over shows nothing and frees the button; the same list is handed over afterwards', async ({ page }) => {
-  await typeBarcode(page, failedParcel!)
+  await typeBarcode(page, failedParcel)
   const failures: [string, () => Promise<unknown>][] = [
     ['an HTTP 500 reply', () => control.fault({ path: SUBMIT, times: 1, status: 500, delayMs: 800 })],
     // Cut in the browser: a connection the back-end drops is sent again by Chromium once when
@@ -95,17 +95,17 @@ test('a failed hand-over shows nothing and frees the button; the same list is ha
       expect(await scannedRows(page)).toHaveLength(1)
     })
   }
-  expect((await control.parcel(failedParcel!)).state).toBe('returning')
+  expect((await control.parcel(failedParcel)).state).toBe('returning')
 
   await handOverButton(page).click()
   await expect(successDialog(page)).toBeVisible()
-  expect(await sentBodies(page, SUBMIT)).toEqual(Array<string>(2).fill(`{"data":[${item(failedParcel!)}],"extra":null}`))
+  expect(await sentBodies(page, SUBMIT)).toEqual(Array<string>(2).fill(`{"data":[${item(failedParcel)}],"extra":null}`))
   await closeDialog(successDialog(page))
   await page.waitForURL(/#\/main$/)
 })
 
 test('the screen with rows passes the accessibility checks', async ({ page }) => {
-  for (const barcode of [BARCODES.returning[6]!, BARCODES.manifestInHands, BARCODES.deliveredTrue]) await typeBarcode(page, barcode)
+  for (const barcode of [withRows, BARCODES.manifestInHands, BARCODES.deliveredTrue]) await typeBarcode(page, barcode)
   await closeDialog(errorDialog(page))
   await expect(handOverButton(page)).toBeVisible()
   expect(await axeViolations(page)).toEqual([])

@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test'
+import { sessionTag } from '../server/control'
 import { BARCODES, DEMO_PASSWORD, USERS, apiUrl, sessionId, sessionRequests, signIn, submitLogin } from './support/backend'
 
 // Requests made by the page itself, so that they carry the page's origin and its cookies.
@@ -34,7 +35,7 @@ test('a courier signed in from the app origin carries the session cookie to ever
   const id = await sessionId(page)
   const carried = await sessionRequests(page)
   expect(carried.map((r) => r.path)).toEqual(['mobileversion', 'cargo/my/delivery'])
-  expect(carried.every((r) => r.cookie?.includes(`kurye_oturum=${id}`) && r.origin === new URL(page.url()).origin)).toBe(true)
+  expect(carried.every((r) => r.cookie?.includes(`kurye_oturum=${sessionTag(id ?? '')}`) && r.origin === new URL(page.url()).origin)).toBe(true)
 })
 
 test('without a session the operations answer 401, and a page of a foreign origin is refused', async ({ page }) => {

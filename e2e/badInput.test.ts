@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { BARCODES, DEMO_PASSWORD, MULTI_PIECE_CARGOID, USERS, pageFault, sessionRequests, signIn, type FaultRule } from './support/backend'
+import { BARCODES, DEMO_PASSWORD, POOLS, MULTI_PIECE_CARGOID, USERS, pageFault, sessionRequests, signIn, type FaultRule } from './support/backend'
 import { closeDialog, errorDialog, scannedRows, typeBarcode } from './support/scanning'
 
 // Whatever comes in, from the courier or the back-end, ends in a message or a refusal: never an
@@ -109,13 +109,13 @@ test.describe('barcodes as a courier or a scanner may type them', () => {
 test.describe('replies that are not what they should be', () => {
   test('a 2xx reply that is not JSON: the lookup says so, the submission and the list end quietly', async ({ page }) => {
     await open(page, '/courierapprove', [{ path: LOOKUP, times: 1, nonJson: true }])
-    await typeBarcode(page, BARCODES.atSender[19]!)
+    await typeBarcode(page, POOLS.badInput.notJson)
     await expect(errorDialog(page)).toContainText(INVALID_REPLY)
     await expect(readButton(page)).not.toHaveClass(/v-btn--loading/)
     expect(await scannedRows(page)).toEqual([])
     await closeDialog(errorDialog(page))
 
-    await typeBarcode(page, BARCODES.atSender[19]!)
+    await typeBarcode(page, POOLS.badInput.notJson)
     await pageFault(page, { path: 'cargoupdown/accept', times: 1, nonJson: true })
     const accept = page.getByRole('button', { name: 'Kabul Et', exact: true })
     await accept.click()
@@ -158,13 +158,13 @@ test.describe('replies that are not what they should be', () => {
 
   test('a found barcode whose data is no record is refused, and nothing joins the list', async ({ page }) => {
     await open(page, '/courierapprove')
-    await typeBarcode(page, BARCODES.atSender[18]!)
+    await typeBarcode(page, POOLS.badInput.notARecord)
     for (const [name, data] of notRecords) {
       await pageFault(page, { path: LOOKUP, times: 1, body: data === undefined ? { status: true } : { status: true, data } })
       await typeBarcode(page, BARCODES.unknown)
       await expect(errorDialog(page), name).toContainText(NOT_A_RECORD)
       await closeDialog(errorDialog(page))
-      expect((await scannedRows(page)).map((row) => row[0]), name).toEqual([BARCODES.atSender[18]])
+      expect((await scannedRows(page)).map((row) => row[0]), name).toEqual([POOLS.badInput.notARecord])
     }
   })
 
@@ -178,7 +178,7 @@ test.describe('replies that are not what they should be', () => {
       await expect(errorDialog(page), name).toContainText('Sunucudan bu barkod için geçerli bir araç kaydı gelmedi.')
       await closeDialog(errorDialog(page))
     }
-    await page.getByLabel('Barkod', { exact: true }).fill(BARCODES.inHands[0]!)
+    await page.getByLabel('Barkod', { exact: true }).fill(POOLS.badInput.beforeVehicle)
     await page.getByLabel('Barkod', { exact: true }).press('Enter')
     await expect(errorDialog(page)).toContainText('Öncelikle araç barkodu okutmanız gerekmektedir!')
     expect(await sessionRequests(page, { path: 'cargoexistbarcode/upload' })).toEqual([])

@@ -1,12 +1,12 @@
 import { rmSync } from 'node:fs'
 import { expect, test, type Browser, type Page } from '@playwright/test'
 import { receiver } from '../server/seed'
-import { BARCODES } from './support/backend'
+import { POOLS } from './support/backend'
 import { launchWithCamera, phoneContext, writeVideo, type Frame, type Symbology } from './support/fakeCamera'
 import { closeDialog, errorDialog, openFromMain, scannedRows, sentBodies } from './support/scanning'
 
 // Each test starts its own Chromium, whose fake camera plays barcodes rendered for that test.
-const [, , , , , , , , , , single, continuous, cancelled] = BARCODES.atSender
+const { single, continuous, cancelled } = POOLS.camera
 const LOOKUP = 'cargoexistbarcode/accept'
 
 const scanner = (page: Page) => page.getByRole('dialog', { name: 'Kargo Barkodu Okutunuz!' })
@@ -53,23 +53,84 @@ function countRowsAtEachCameraOpening(blankAfterFirst: boolean) {
 const openings = (page: Page) => page.evaluate(() => (window as unknown as { cameraOpenings: number[] }).cameraOpenings)
 
 test('a camera scan reads a Code 128 into the list, showing the text read first', async () => {
-  const { page } = await openWithCamera('single', [{ code: { symbology: 'code128', text: single! } }])
+  const { page } = await openWithCamera('single', [{ code: { symbology: 'code128', text: single } }])
   const wasm: string[] = []
+  const worker: string[] = []
   page.on('request', (request) => {
     if (request.url().endsWith('.wasm')) wasm.push(request.url())
+    if (/barcodeWorker/.test(request.url())) worker.push(request.url())
   })
   await page.waitForLoadState('networkidle')
-  // Headless Chromium has no BarcodeDetector: the decoder comes with the scanner, from the app itself.
-  expect(wasm).toEqual([])
+  await page.waitForTimeout(500)
+  // The decoder comes with the scanner, from the app itself: nothing of it at start or idle.
+  expect([...wasm, ...worker]).toEqual([])
   await page.getByRole('button', { name: 'Barkod Okut' }).click()
   await expect(scanner(page)).toBeVisible()
-  await expect(scanner(page).locator('output')).toHaveText(single!)
+  await expect(scanner(page).locator('output')).toHaveText(single)
   await expect(scanner(page)).toHaveCount(0)
   await expect.poll(() => scannedRows(page)).toEqual([[single, 'Kargo', receiver(Number(single)).RECEIVERNAME]])
   expect(await sentBodies(page, LOOKUP)).toEqual([`{"barcode":"${single}","vehicleId":null}`])
   await expect(errorDialog(page)).toHaveCount(0)
+  expect(worker).toHaveLength(1)
   expect(wasm).toHaveLength(1)
   expect(wasm[0]).toMatch(new RegExp(`^${String(test.info().project.use.baseURL)}assets/zxing_reader-[\\w-]+\\.wasm$`))
+})
+
+test('only the guide box is read: a code elsewhere in the picture is not', async () => {
+  const outside = { symbology: 'ean13', text: '4006381333931' } as const
+  const inside = { symbology: 'code128', text: single! } as const
+  // A whole-picture reader would take the first code it sees, the one above the box.
+  const { page } = await openWithCamera('guide-box', [
+    { code: outside, place: 'above the box' },
+    { code: outside, place: 'above the box' },
+    { code: outside, place: 'above the box' },
+    { code: inside },
+  ])
+  await page.getByRole('button', { name: 'Barkod Okut' }).click()
+  await expect(scanner(page).locator('output')).toHaveText(single!)
+  await expect.poll(() => sentBodies(page, LOOKUP)).toEqual([`{"barcode":"${single}","vehicleId":null}`])
+})
+
+test.describe('the torch', () => {
+  /** Gives the fake camera a torch, as a phone's rear camera has, and notes what is asked of it. */
+  function cameraWithTorch() {
+    const asked: unknown[] = []
+    Object.assign(window, { torchAsked: asked })
+    const capabilities = MediaStreamTrack.prototype.getCapabilities
+    MediaStreamTrack.prototype.getCapabilities = function (this: MediaStreamTrack) {
+      return { ...capabilities.call(this), torch: true } as MediaTrackCapabilities
+    }
+    MediaStreamTrack.prototype.applyConstraints = async (constraints) => {
+      asked.push(constraints)
+    }
+  }
+
+  test('a camera with a torch gets a button that switches it on and off', async () => {
+    const { page } = await openWithCamera('torch', [{}])
+    await page.addInitScript(cameraWithTorch)
+    await page.reload()
+    await page.getByLabel('Manuel Barkod').uncheck()
+    await page.getByRole('button', { name: 'Barkod Okut' }).click()
+    const on = scanner(page).getByRole('button', { name: 'Feneri aç' })
+    await expect(on).toBeVisible()
+    const box = await on.boundingBox()
+    expect(Math.min(box?.width ?? 0, box?.height ?? 0)).toBeGreaterThanOrEqual(48)
+    await on.click()
+    await scanner(page).getByRole('button', { name: 'Feneri kapat' }).click()
+    await expect(on).toBeVisible()
+    expect(await page.evaluate(() => (window as unknown as { torchAsked: unknown[] }).torchAsked)).toEqual([
+      { advanced: [{ torch: true }] },
+      { advanced: [{ torch: false }] },
+    ])
+  })
+
+  test('a camera without one shows no torch button', async () => {
+    const { page } = await openWithCamera('no-torch', [{}])
+    await page.getByRole('button', { name: 'Barkod Okut' }).click()
+    await expect.poll(() => page.evaluate(() => (document.querySelector('.camera-scanner video') as HTMLVideoElement | null)?.readyState ?? 0)).toBeGreaterThanOrEqual(2)
+    await expect(scanner(page).getByRole('button', { name: 'İptal' })).toBeVisible()
+    await expect(scanner(page).getByRole('button', { name: /Fener/ })).toHaveCount(0)
+  })
 })
 
 test.describe('the codes couriers meet', () => {
@@ -91,7 +152,7 @@ test.describe('the codes couriers meet', () => {
 })
 
 test('with "Sürekli Okut" the scanner reopens once the record shows, and a refusal ends the cycle', async () => {
-  const { page } = await openWithCamera('continuous', [{ code: { symbology: 'code128', text: continuous! } }], { blankAfterFirst: false })
+  const { page } = await openWithCamera('continuous', [{ code: { symbology: 'code128', text: continuous } }], { blankAfterFirst: false })
   await page.getByLabel('Sürekli Okut').check()
   await page.getByRole('button', { name: 'Barkod Okut' }).click()
   // The reopened scanner reads the same parcel again: a duplicate, which ends the cycle.
@@ -106,7 +167,7 @@ test('with "Sürekli Okut" the scanner reopens once the record shows, and a refu
 })
 
 test('with "Sürekli Okut" cancelling the reopened scanner ends the cycle', async () => {
-  const { page } = await openWithCamera('cancel', [{ code: { symbology: 'code128', text: cancelled! } }], { blankAfterFirst: true })
+  const { page } = await openWithCamera('cancel', [{ code: { symbology: 'code128', text: cancelled } }], { blankAfterFirst: true })
   await page.getByLabel('Sürekli Okut').check()
   await page.getByRole('button', { name: 'Barkod Okut' }).click()
   await expect.poll(() => openings(page)).toEqual([0, 1])

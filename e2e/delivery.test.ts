@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { BARCODES, MULTI_PIECE_CARGOID, control, sessionRequests } from './support/backend'
+import { BARCODES, MULTI_PIECE_CARGOID, POOLS, control, sessionRequests } from './support/backend'
 import { closeDialog, errorDialog, openFromMain, scannedRows, sentBodies, successDialog, typeBarcode } from './support/scanning'
 import { axeViolations } from './support/axe'
 
@@ -7,7 +7,7 @@ import { axeViolations } from './support/axe'
 test.describe.configure({ mode: 'default' })
 
 // Parcels of their own from the pool of parcels in the courier's hands.
-const [returned, refusedReturn, notice, listed, looked] = BARCODES.inHands.slice(20)
+const { returned, refusedReturn, notice, listed, looked } = POOLS.delivery
 const DELIVER = 'cargoupdown/delivery'
 const EMPTY_LIST = 'En az 1 barkod okutmanız gerekmektedir!'
 
@@ -38,6 +38,8 @@ test.beforeEach(async ({ page }) => {
 test('a delivery with a fee: confirmed with "Evet", the person sent exactly as typed, then "/main"', async ({ page }) => {
   const logged: string[] = []
   page.on('console', (message) => logged.push(message.text()))
+  // Delivered here, so no other file may use this parcel (the chaos run, which judges by the
+  // replies, only looks it up).
   await scan(page, BARCODES.feeText)
   await expect(page.getByText('Tahsil edilecek: 40₺')).toBeVisible()
   await nameField(page).fill(' Zeynep  Kaya')
@@ -53,7 +55,8 @@ test('a delivery with a fee: confirmed with "Evet", the person sent exactly as t
   await expect(button(page, 'Teslim Et')).not.toHaveClass(/v-btn--loading/)
   const n = Number(BARCODES.feeText)
   expect(await sentBodies(page, DELIVER)).toEqual([
-    `{"data":[{"CARGOID":${10000 + n},"CARGODETAILID":${20000 + n}}],"extra":{"identityNo":"10000000146","fullName":" Zeynep  Kaya"}}`,
+    // The request log keeps no identity number; the recipient below shows the one that arrived.
+    `{"data":[{"CARGOID":${10000 + n},"CARGODETAILID":${20000 + n}}],"extra":{"identityNo":"***","fullName":" Zeynep  Kaya"}}`,
   ])
   await closeDialog(successDialog(page))
   await page.waitForURL(/#\/main$/)
@@ -61,7 +64,7 @@ test('a delivery with a fee: confirmed with "Evet", the person sent exactly as t
 
   // The identity number went out in that one body only: in no address, and not to the console.
   const requests = await sessionRequests(page)
-  expect(requests.filter((r) => r.path.includes('10000000146') || r.rawBody.includes('10000000146'))).toHaveLength(1)
+  expect(requests.filter((r) => r.path.includes('10000000146') || r.rawBody.includes('10000000146'))).toEqual([])
   expect(logged.filter((text) => text.includes('10000000146'))).toEqual([])
 })
 
@@ -111,7 +114,7 @@ test('the person is checked before the list, each rule in its turn, and nothing 
 })
 
 test('a return with the reason whose id is 0 sends the records whole', async ({ page }) => {
-  const record = await scan(page, returned!)
+  const record = await scan(page, returned)
   await button(page, 'İade').click()
   await expect(returnDialog(page)).toBeVisible()
   await expect(returnDialog(page).getByRole('radio')).toHaveCount(5)
@@ -125,7 +128,7 @@ test('a return with the reason whose id is 0 sends the records whole', async ({ 
   expect(body).toContain('"extra":{"returnVariableId":0}')
   await closeDialog(successDialog(page))
   await page.waitForURL(/#\/main$/)
-  expect(await control.parcel(returned!)).toMatchObject({ state: 'returning', returnReason: 0 })
+  expect(await control.parcel(returned)).toMatchObject({ state: 'returning', returnReason: 0 })
 })
 
 test('a return is refused without a list, without a reason and by the back-end; each closes the dialog', async ({ page }) => {
@@ -135,7 +138,7 @@ test('a return is refused without a list, without a reason and by the back-end; 
   await expect(returnDialog(page)).toBeHidden()
   await closeDialog(errorDialog(page))
 
-  await scan(page, refusedReturn!)
+  await scan(page, refusedReturn)
   await button(page, 'İade').click()
   await returnDialog(page).getByRole('button', { name: 'İade Et' }).click()
   await expect(errorDialog(page)).toContainText('Lütfen iade sebebi seçiniz!')
@@ -158,21 +161,21 @@ test('a return is refused without a list, without a reason and by the back-end; 
   await returnDialog(page).getByRole('button', { name: 'Vazgeç' }).click()
   await expect(returnDialog(page)).toBeHidden()
   expect((await sentBodies(page, 'cargoreturn')).map((b) => JSON.parse(b) as { extra: unknown }).map((b) => b.extra)).toEqual([{ returnVariableId: 2 }])
-  expect((await control.parcel(refusedReturn!)).state).toBe('courier')
+  expect((await control.parcel(refusedReturn)).state).toBe('courier')
 })
 
 test('a notice card sends the records whole and asks nothing more', async ({ page }) => {
-  const record = await scan(page, notice!)
+  const record = await scan(page, notice)
   await button(page, 'Haber Kağıdı Bırak').click()
   await expect(successDialog(page)).toContainText('Başarıyla haber kağıdı bırakma işlemi uygulandı!')
   expect(await sentBodies(page, 'cargoinformationform')).toEqual([JSON.stringify({ data: [record] })])
   await closeDialog(successDialog(page))
   await page.waitForURL(/#\/main$/)
-  expect(await control.parcel(notice!)).toMatchObject({ state: 'courier', notices: 1 })
+  expect(await control.parcel(notice)).toMatchObject({ state: 'courier', notices: 1 })
 })
 
 test('opened for a shipment: its list replaces the scanned list and barcode entry is hidden', async ({ page }) => {
-  await scan(page, listed!)
+  await scan(page, listed)
   await goTo(page, `/courierdelivery/${MULTI_PIECE_CARGOID}`)
   await expect(page.locator('.scanned-list tbody tr')).toHaveCount(2)
   expect((await scannedRows(page)).map((row) => row[0])).toEqual(BARCODES.multiPiece)
@@ -215,7 +218,7 @@ test('"/courierdelivery/0" and "/courierdelivery/abc" behave as the bare path', 
 
 test('the screen with its fee and the return dialog pass the accessibility checks', async ({ page }) => {
   await scan(page, BARCODES.feeComma)
-  await scan(page, looked!)
+  await scan(page, looked)
   await nameField(page).fill('Ali Veli')
   await identityField(page).fill('1234567890')
   await expect(page.getByText('Tahsil edilecek: 12,50₺')).toBeVisible()

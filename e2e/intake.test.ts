@@ -1,10 +1,8 @@
 import { expect, test } from '@playwright/test'
-import { BARCODES } from './support/backend'
+import { POOLS } from './support/backend'
 import { closeDialog, errorDialog, openFromMain, scannedRows, sentBodies, typeBarcode } from './support/scanning'
 
-// Lookups change nothing on the back-end, so these barcodes may be looked up by other tests too.
-const wedgeBatch = BARCODES.atSender.slice(0, 10)
-const [, , , , , , , , , , , , , repeated] = BARCODES.atSender
+const { wedgeBatch, repeated } = POOLS.intake
 const LOOKUP = 'cargoexistbarcode/accept'
 
 test.beforeEach(async ({ page }) => {
@@ -13,8 +11,8 @@ test.beforeEach(async ({ page }) => {
 
 test('a typed duplicate is refused with no request, and the field is emptied all the same', async ({ page }) => {
   const field = page.getByLabel('Barkod', { exact: true })
-  await typeBarcode(page, repeated!)
-  await field.fill(repeated!)
+  await typeBarcode(page, repeated)
+  await field.fill(repeated)
   await field.press('Enter')
   await expect(errorDialog(page)).toContainText('Bu barkod zaten daha önce okutulmuş!')
   await expect(field).toHaveValue('')

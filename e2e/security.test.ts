@@ -170,7 +170,10 @@ test('no password and no identity number reach any address, the console or the p
   await page.getByRole('button', { name: 'Teslim Et', exact: true }).click()
   await expect(successDialog(page)).toBeVisible()
   const [sent] = await sessionRequests(page, { path: 'cargoupdown/delivery' })
-  expect(sent?.rawBody).toContain(identityNo)
+  expect(sent?.rawBody).toContain('"identityNo":"***"')
+  // Nor does the back-end's request log keep it, or the password.
+  const log = JSON.stringify(await control.requests())
+  for (const secret of [DEMO_PASSWORD, identityNo]) expect(log).not.toContain(secret)
   await closeDialog(successDialog(page))
   await page.waitForURL(/#\/main$/)
 

@@ -1,5 +1,5 @@
 import { expect, test, type Browser, type Page } from '@playwright/test'
-import { BARCODES, control, pageFault, VEHICLE_BARCODE_UNKNOWN, VEHICLES } from './support/backend'
+import { BARCODES, POOLS, control, pageFault, VEHICLE_BARCODE_UNKNOWN, VEHICLES } from './support/backend'
 import { launchWithCamera, phoneContext, writeVideo } from './support/fakeCamera'
 import { closeDialog, errorDialog, openFromMain, scannedRows, sentBodies, successDialog, typeBarcode } from './support/scanning'
 import { axeViolations } from './support/axe'
@@ -36,9 +36,7 @@ const UNLOADING: Screen = {
 }
 
 // Barcodes of this file's own: parcels in hands for loading, parcels on the vehicles for unloading.
-const [, , , , , , , , , , toNullVehicle, firstVehicleParcel, secondVehicleParcel, a11yParcel] = BARCODES.inHands
-const [fromVan, a11yVanParcel, wedgeParcel] = BARCODES.onVan
-const [fromNullVehicle] = BARCODES.onNullVehicle
+const { beforeVehicle, toNullVehicle, firstVehicleParcel, secondVehicleParcel, a11yParcel, fromVan, a11yVanParcel, wedgeParcel, fromNullVehicle } = POOLS.vehicle
 
 const VEHICLE_LOOKUP = 'vehicleexistbarcode'
 const vehicleField = (page: Page) => page.getByLabel('Araç Barkodu', { exact: true })
@@ -81,11 +79,11 @@ for (const screen of [LOADING, UNLOADING]) {
 
     test('a shipment typed before a vehicle is refused, keeps its text and is not looked up', async ({ page }) => {
       const field = page.getByLabel('Barkod', { exact: true })
-      await field.fill(BARCODES.inHands[0]!)
+      await field.fill(beforeVehicle)
       await field.press('Enter')
       await expect(errorDialog(page)).toContainText('Öncelikle araç barkodu okutmanız gerekmektedir!')
       await closeDialog(errorDialog(page))
-      await expect(field).toHaveValue(BARCODES.inHands[0]!)
+      await expect(field).toHaveValue(beforeVehicle)
       expect(await sentBodies(page, `cargoexistbarcode/${screen.type}`)).toEqual([])
     })
 
@@ -107,8 +105,8 @@ for (const screen of [LOADING, UNLOADING]) {
 
 test.describe('a vehicle whose id is null', () => {
   const cases: [Screen, string][] = [
-    [LOADING, toNullVehicle!],
-    [UNLOADING, fromNullVehicle!],
+    [LOADING, toNullVehicle],
+    [UNLOADING, fromNullVehicle],
   ]
   for (const [screen, barcode] of cases) {
     test(`counts as identified on "${screen.title}" and marks the items with VEHICLEID null`, async ({ page }) => {
@@ -134,11 +132,11 @@ test.describe('a vehicle whose id is null', () => {
 test('loading: a second vehicle keeps the rows read under the first, and every item carries the second vehicle', async ({ page }) => {
   await open(page, LOADING)
   await typeVehicle(page, VEHICLES.van.VEHICLEBARCODE)
-  await typeBarcode(page, firstVehicleParcel!)
+  await typeBarcode(page, firstVehicleParcel)
   await typeBarcode(page, BARCODES.manifestInHands)
   await typeVehicle(page, VEHICLES.textId.VEHICLEBARCODE)
   await expect(vehicleStatus(page)).toHaveText(`Seçili araç: ${VEHICLES.textId.VEHICLEBARCODE}`)
-  await typeBarcode(page, secondVehicleParcel!)
+  await typeBarcode(page, secondVehicleParcel)
   expect((await scannedRows(page)).map((row) => row.slice(0, 2))).toEqual([
     [firstVehicleParcel, 'Kargo'],
     [BARCODES.manifestInHands, 'Manifesto'],
@@ -153,11 +151,11 @@ test('loading: a second vehicle keeps the rows read under the first, and every i
   await expect(successDialog(page)).toContainText(LOADING.successText)
   const vehicle = JSON.stringify(VEHICLES.textId.VEHICLEID)
   expect(await sentBodies(page, 'cargoupdown/upload')).toEqual([
-    `{"data":[${parcelItem(firstVehicleParcel!, vehicle)},{"TYPE":"manifest","MANIFESTID":801,"BARCODE":"${BARCODES.manifestInHands}","VEHICLEID":${vehicle}},${parcelItem(secondVehicleParcel!, vehicle)}],"extra":null}`,
+    `{"data":[${parcelItem(firstVehicleParcel, vehicle)},{"TYPE":"manifest","MANIFESTID":801,"BARCODE":"${BARCODES.manifestInHands}","VEHICLEID":${vehicle}},${parcelItem(secondVehicleParcel, vehicle)}],"extra":null}`,
   ])
   await closeDialog(successDialog(page))
   await page.waitForURL(/#\/main$/)
-  expect((await control.parcel(firstVehicleParcel!)).vehicle).toBe(VEHICLES.textId.VEHICLEBARCODE)
+  expect((await control.parcel(firstVehicleParcel)).vehicle).toBe(VEHICLES.textId.VEHICLEBARCODE)
   expect((await control.parcel(BARCODES.manifestInHands)).vehicle).toBe(VEHICLES.textId.VEHICLEBARCODE)
 })
 
@@ -177,7 +175,7 @@ test('unloading: a manifest and a parcel go out in list order, a manifest item a
   await open(page, UNLOADING)
   await typeVehicle(page, VEHICLES.van.VEHICLEBARCODE)
   await typeBarcode(page, BARCODES.manifestOnVan)
-  await typeBarcode(page, fromVan!)
+  await typeBarcode(page, fromVan)
   await typeBarcode(page, BARCODES.manifestOnVanExtracted)
   await expect(errorDialog(page)).toContainText('Bu manifesto daha önce çözülmüş, işlem gerçekleştiremezsiniz!')
   await closeDialog(errorDialog(page))
@@ -195,18 +193,18 @@ test('unloading: a manifest and a parcel go out in list order, a manifest item a
   await submitButton(page, UNLOADING).click()
   await expect(successDialog(page)).toContainText(UNLOADING.successText)
   expect(await sentBodies(page, 'cargoupdown/download')).toEqual([
-    `{"data":[{"TYPE":"manifest","MANIFESTID":811,"BARCODE":"${BARCODES.manifestOnVan}","VEHICLEID":11},${parcelItem(fromVan!, '11')}],"extra":null}`,
+    `{"data":[{"TYPE":"manifest","MANIFESTID":811,"BARCODE":"${BARCODES.manifestOnVan}","VEHICLEID":11},${parcelItem(fromVan, '11')}],"extra":null}`,
   ])
   await closeDialog(successDialog(page))
   await page.waitForURL(/#\/main$/)
-  expect((await control.parcel(fromVan!)).state).toBe('courier')
+  expect((await control.parcel(fromVan)).state).toBe('courier')
   expect((await control.parcel(BARCODES.manifestOnVan)).state).toBe('courier')
 })
 
 test('both screens with a vehicle and rows pass the accessibility checks', async ({ page }) => {
   const cases: [Screen, string][] = [
-    [LOADING, a11yParcel!],
-    [UNLOADING, a11yVanParcel!],
+    [LOADING, a11yParcel],
+    [UNLOADING, a11yVanParcel],
   ]
   for (const [screen, barcode] of cases) {
     await test.step(screen.title, async () => {
@@ -227,7 +225,7 @@ test('unloading: a keyboard-wedge scanner reads the vehicle, then parcels, witho
   await page.keyboard.press('Enter')
   await expect(vehicleStatus(page)).toHaveText(`Seçili araç: ${VEHICLES.van.VEHICLEBARCODE}`)
   await expect(page.getByLabel('Barkod', { exact: true })).toBeFocused()
-  await page.keyboard.type(wedgeParcel!, { delay: 2 })
+  await page.keyboard.type(wedgeParcel, { delay: 2 })
   await page.keyboard.press('Enter')
   await expect(page.getByText('Okutulan: 1')).toBeVisible()
   expect((await scannedRows(page)).map((row) => row[0])).toEqual([wedgeParcel])

@@ -1,7 +1,7 @@
 // The installed web app: its manifest, the app shell kept by the service worker, starts without
 // coverage, and new builds that wait for the courier.
 import { execFileSync } from 'node:child_process'
-import { readdirSync } from 'node:fs'
+import { readFileSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, devices, expect, test, type Page } from '@playwright/test'
@@ -120,13 +120,17 @@ test('a second start without coverage shows the login from the phone, and every 
 })
 
 test('the camera decoder is not part of the shell: it is cached when first fetched', async ({ page }) => {
-  const decoder = readdirSync(join(previewDist, 'assets')).filter((file) => /^zxing_reader-.*\.(js|wasm)$/.test(file))
-  expect(decoder.length).toBe(2)
+  // The decoder: its wasm, and the scripts that load it (the reader, and the worker that runs it).
+  const assets = readdirSync(join(previewDist, 'assets'))
+  const wasm = assets.filter((file) => file.endsWith('.wasm'))
+  const loaders = assets.filter((file) => file.endsWith('.js') && wasm.some((name) => readFileSync(join(previewDist, 'assets', file), 'utf8').includes(name)))
+  const decoder = [...wasm, ...loaders]
+  expect([wasm.length, loaders.length]).toEqual([1, 2])
   await page.goto('./')
   await workerInCharge(page)
   const shell = await cachedUrls(page)
   expect(shell.some((url) => /\/assets\/CourierApprove-[^/]+\.js$/.test(url))).toBe(true)
-  expect(shell.some((url) => url.includes('/zxing_reader-'))).toBe(false)
+  expect(shell.filter((url) => decoder.some((file) => url.endsWith(`/assets/${file}`)))).toEqual([])
 
   await page.evaluate((files) => Promise.all(files.map((file) => fetch(`./assets/${file}`).then((response) => response.arrayBuffer()))), decoder)
   const cached = await cachedUrls(page)

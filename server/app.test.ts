@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { AddressInfo } from 'node:net'
 import type { App } from './app'
+import { sessionTag, type LoggedRequest } from './control'
 import { USERS } from './seed'
 import { SESSION_COOKIE } from './sessions'
 import { APP_ORIGIN, PASSWORD, get, json, post, signIn, testApp } from './testSupport'
@@ -147,15 +148,24 @@ describe('test-control surface', () => {
     expect((await server.app.inject({ method: 'POST', url: '/__test/reset' })).statusCode).toBe(200)
   })
 
-  it('logs each API request with its body exactly as sent and its cookie', async () => {
+  it('logs each API request with its body exactly as sent, secrets and cookies redacted', async () => {
     const server = await start()
     const cookie = await signIn(server)
     const raw = '{"barcode":"1001",  "vehicleId":null}'
     await server.app.inject({ method: 'POST', url: '/api/cargoexistbarcode/accept', headers: { 'content-type': 'application/json', cookie }, payload: raw })
-    const log = (await server.app.inject({ method: 'GET', url: '/__test/requests' })).json()
-    expect(log.at(-1)).toEqual({ method: 'POST', path: 'cargoexistbarcode/accept', rawBody: raw, cookie, origin: null })
+    const log: LoggedRequest[] = (await server.app.inject({ method: 'GET', url: '/__test/requests' })).json()
+    expect(log.map((e) => e.rawBody)).toEqual([`{"userName":"kurye","userPass":"***","mobilelogin":true}`, raw])
+    expect(log.at(-1)).toEqual({ method: 'POST', path: 'cargoexistbarcode/accept', rawBody: raw, cookie: `${SESSION_COOKIE}=${sessionTag(cookie.split('=')[1] ?? '')}`, origin: null })
+    expect(JSON.stringify(log)).not.toContain(cookie.split('=')[1])
     await server.app.inject({ method: 'POST', url: '/__test/clear-requests' })
     expect((await server.app.inject({ method: 'GET', url: '/__test/requests' })).json()).toEqual([])
+  })
+
+  it('keeps no log without the test-control surface', async () => {
+    const server = await start({ testControl: false })
+    await signIn(server)
+    await server.app.inject({ method: 'POST', url: '/api/cargo/my/delivery', ...json({ x: 'y'.repeat(60_000) }) })
+    expect(server.log.size).toEqual({ entries: 0, bytes: 0 })
   })
 
   it('sets the latest version to any JSON value, ends sessions, and resets', async () => {

@@ -1,13 +1,18 @@
 // The development back-end as a Fastify instance: the eleven operations under /api/, the
-// login session, CORS for the app's origin, and (when enabled) the test-control surface.
+// login session with its throttle, the permission each operation needs, CORS for the app's
+// origin, and (when enabled) the test-control surface with its request log.
 // main.ts starts it on a port; the tests use it through app.inject or a real port.
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import cookie from '@fastify/cookie'
 import cors from '@fastify/cors'
-import { USERS } from './seed'
-import { SESSION_COOKIE, Sessions, checkPassword } from './sessions'
-import { World, isLookupType, isSubmissionType, ok, refuse, type Reply } from './world'
-import { Faults, RequestLog, registerControl, type LoggedRequest } from './control'
+import { Faults, LOG_LIMITS, RequestLog, registerControl, type LogLimits, type LoggedRequest } from './control'
+import { NO_PERMISSION, OPERATION_PERMISSIONS, hasPermission } from './permissions'
+import { USERS, type SeedUser } from './seed'
+import { SESSION_COOKIE, Sessions, checkPassword, type Session } from './sessions'
+import { DEFAULTS } from './settings'
+import { LoginThrottle } from './throttle'
+import { isObject } from './values'
+import { World, isLookupType, isSubmissionType, ok, refuse, type Grants, type Reply } from './world'
 
 export interface ServerSettings {
   /** Origins whose pages may call the API with credentials. Never "*". */
@@ -19,21 +24,43 @@ export interface ServerSettings {
   sessionIdleMinutes: number
   /** true: SameSite=None; Secure. false: SameSite=Lax. 'auto': Secure when the request came over https. */
   cookieSecure: boolean | 'auto'
+  /** A session ends this long after its login, however much it is used. */
+  sessionMaxHours?: number
+  /** Live sessions per user; a further login ends the oldest. */
+  sessionsPerUser?: number
+  /** Failed logins are counted over this window ... */
+  loginWindowMinutes?: number
+  /** ... per user name from one address, and ... */
+  loginFailuresPerUser?: number
+  /** ... per address; past either, logins are refused until the window has moved on. */
+  loginFailuresPerAddress?: number
+  /** Time to receive a whole request (headers within 10 s of it, at most). */
+  requestTimeoutSeconds?: number
+  /** How often expired sessions and old login failures are swept out. */
+  sweepMs?: number
   /** Largest request body in bytes. */
   bodyLimit?: number
-  /** The clock, in ms; tests move it to try the idle time. */
+  /** What the request log of the test-control surface keeps. */
+  logLimits?: LogLimits
+  /** The clock, in ms; tests move it to try the idle time, the lifetime and the login window. */
   now?: () => number
 }
 
 export const DEFAULT_BODY_LIMIT = 64 * 1024
+const HEADERS_TIMEOUT_MS = 10_000
+const KEEP_ALIVE_MS = 5_000
+/** A connection on which nothing moves for this long is closed (a fault's delay stays below it). */
+const IDLE_SOCKET_MS = 120_000
 
 export const MESSAGES = {
   notSignedIn: 'Bu işlem için giriş yapmanız gerekiyor.',
   sessionExpired: 'Oturumunuzun süresi doldu. Lütfen yeniden giriş yapın.',
   badLogin: 'Kullanıcı adı veya şifre hatalı.',
   loginFields: 'Kullanıcı adı ve şifre gereklidir.',
+  throttled: (minutes: number) => `Çok fazla hatalı giriş denemesi yapıldı. Lütfen ${minutes} dakika sonra tekrar deneyin.`,
   notJson: 'İstek geçerli bir JSON değil.',
   notObject: 'İstek gövdesi bir JSON nesnesi olmalıdır.',
+  forbiddenKey: 'İstekte izin verilmeyen bir alan adı var (__proto__ ya da constructor.prototype).',
   tooLarge: 'İstek çok büyük; sunucu kabul etmedi.',
   mediaType: 'İstek JSON olarak gönderilmelidir (Content-Type: application/json).',
   notFound: 'İstenen işlem bulunamadı.',
@@ -41,9 +68,6 @@ export const MESSAGES = {
   foreignOrigin: 'Bu adresten gelen isteklere izin verilmiyor.',
   internal: 'Sunucuda beklenmeyen bir hata oluştu. Lütfen tekrar deneyin.',
 } as const
-
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
 
 /** The path of an API request after "/api/", as received (still percent-encoded, no query). */
 export function apiPath(url: string): string | undefined {
@@ -57,23 +81,47 @@ export interface App {
   sessions: Sessions
   faults: Faults
   log: RequestLog
+  throttle: LoginThrottle
 }
 
 export async function buildApp(settings: ServerSettings): Promise<App> {
   const now = settings.now ?? Date.now
   const bodyLimit = settings.bodyLimit ?? DEFAULT_BODY_LIMIT
+  const requestTimeout = (settings.requestTimeoutSeconds ?? DEFAULTS.requestTimeoutSeconds) * 1000
   const allowed = new Set(settings.allowedOrigins.filter((o) => o !== '*'))
   const world = new World(settings.latestVersion)
-  const sessions = new Sessions(settings.sessionIdleMinutes * 60_000, now)
+  const sessions = new Sessions(
+    {
+      idleMs: settings.sessionIdleMinutes * 60_000,
+      lifetimeMs: (settings.sessionMaxHours ?? DEFAULTS.sessionMaxHours) * 3_600_000,
+      perUser: settings.sessionsPerUser ?? DEFAULTS.sessionsPerUser,
+    },
+    now,
+  )
+  const throttle = new LoginThrottle(
+    {
+      windowMs: (settings.loginWindowMinutes ?? DEFAULTS.loginWindowMinutes) * 60_000,
+      perUser: settings.loginFailuresPerUser ?? DEFAULTS.loginFailuresPerUser,
+      perAddress: settings.loginFailuresPerAddress ?? DEFAULTS.loginFailuresPerAddress,
+    },
+    now,
+  )
   const faults = new Faults()
-  const log = new RequestLog()
-  const users = Object.values(USERS)
+  const log = new RequestLog(settings.logLimits ?? LOG_LIMITS)
+  const users = Object.values(USERS) as SeedUser[]
+  const userByName = new Map(users.map((u) => [u.userName, u]))
   const entries = new WeakMap<FastifyRequest, LoggedRequest>()
+  const sessionOf = new WeakMap<FastifyRequest, Session>()
 
   const app = Fastify({
     bodyLimit,
     trustProxy: 'loopback',
     logger: false,
+    // A body sent slowly, headers that never end and idle connections are all cut off.
+    requestTimeout,
+    keepAliveTimeout: KEEP_ALIVE_MS,
+    connectionTimeout: IDLE_SOCKET_MS,
+    http: { headersTimeout: Math.min(HEADERS_TIMEOUT_MS, requestTimeout), connectionsCheckingInterval: Math.min(1_000, requestTimeout) },
     // Addresses the router cannot take (bad percent-encoding, an over-long id) get an envelope too.
     frameworkErrors: (error, _request, reply) => {
       const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 400
@@ -81,20 +129,29 @@ export async function buildApp(settings: ServerSettings): Promise<App> {
     },
   })
 
-  // Every API request is logged as it arrives, with its body exactly as it was sent.
-  app.addHook('onRequest', async (request) => {
-    const path = apiPath(request.url)
-    if (path === undefined) return
-    const entry: LoggedRequest = {
-      method: request.method,
-      path,
-      rawBody: '',
-      cookie: request.headers.cookie ?? null,
-      origin: request.headers.origin ?? null,
-    }
-    entries.set(request, entry)
-    log.add(entry)
-  })
+  const sweeper = setInterval(() => {
+    sessions.sweep()
+    throttle.sweep()
+  }, settings.sweepMs ?? DEFAULTS.sweepMs)
+  sweeper.unref()
+  app.addHook('onClose', async () => clearInterval(sweeper))
+
+  // With the test-control surface, every API request is logged as it arrives, with its body as
+  // it was sent (secrets and cookies redacted).
+  if (settings.testControl) {
+    app.addHook('onRequest', async (request) => {
+      const path = apiPath(request.url)
+      if (path === undefined) return
+      const entry = log.add({
+        method: request.method,
+        path,
+        rawBody: '',
+        cookie: request.headers.cookie ?? null,
+        origin: request.headers.origin ?? null,
+      })
+      entries.set(request, entry)
+    })
+  }
 
   // Replies carry a session's own data: neither the browser nor a proxy may keep them.
   app.addHook('onRequest', async (_request, reply) => {
@@ -120,14 +177,27 @@ export async function buildApp(settings: ServerSettings): Promise<App> {
 
   const parseJson = app.getDefaultJsonParser('error', 'error')
   app.removeContentTypeParser(['application/json', 'text/plain'])
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+  const logBody = (request: FastifyRequest, body: string): void => {
     const entry = entries.get(request)
-    if (entry) entry.rawBody = String(body)
-    parseJson(request, String(body), done)
+    if (entry) log.setBody(entry, body)
+  }
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = String(body)
+    logBody(request, text)
+    parseJson(request, text, (error, value) => {
+      if (!error) return done(null, value)
+      // Valid JSON that the parser still refused holds __proto__ or constructor.prototype.
+      let plainJson = true
+      try {
+        JSON.parse(text)
+      } catch {
+        plainJson = false
+      }
+      done(plainJson ? Object.assign(new Error(MESSAGES.forbiddenKey), { statusCode: 400, forbiddenKey: true }) : error, undefined)
+    })
   })
   app.addContentTypeParser('*', { parseAs: 'string' }, (request, body, done) => {
-    const entry = entries.get(request)
-    if (entry) entry.rawBody = String(body)
+    logBody(request, String(body))
     done(Object.assign(new Error(MESSAGES.mediaType), { statusCode: 415 }), undefined)
   })
 
@@ -135,6 +205,7 @@ export async function buildApp(settings: ServerSettings): Promise<App> {
     const status = error.statusCode ?? 500
     if (status === 413) return reply.code(413).send(refuse(MESSAGES.tooLarge))
     if (status === 415) return reply.code(415).send(refuse(MESSAGES.mediaType))
+    if ('forbiddenKey' in error) return reply.code(400).send(refuse(MESSAGES.forbiddenKey))
     if (status >= 400 && status < 500) return reply.code(400).send(refuse(MESSAGES.notJson))
     console.error(error)
     return reply.code(500).send(refuse(MESSAGES.internal))
@@ -167,15 +238,49 @@ export async function buildApp(settings: ServerSettings): Promise<App> {
   const cookieIsSecure = (request: FastifyRequest): boolean =>
     settings.cookieSecure === 'auto' ? request.protocol === 'https' : settings.cookieSecure
 
-  async function requireSession(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  const refuseSession = (request: FastifyRequest, reply: FastifyReply) =>
+    reply.code(401).send(refuse(request.cookies[SESSION_COOKIE] ? MESSAGES.sessionExpired : MESSAGES.notSignedIn))
+
+  /**
+   * A request without a live session is refused before its body is read, so that strangers'
+   * bodies cost nothing; unless a fault is set for it, which comes first (after the body has been
+   * read and logged).
+   */
+  async function refuseStrangers(request: FastifyRequest, reply: FastifyReply): Promise<void> {
     const id = request.cookies[SESSION_COOKIE]
-    if (sessions.use(id)) return
-    await reply.code(401).send(refuse(id ? MESSAGES.sessionExpired : MESSAGES.notSignedIn))
+    if (sessions.use(id) || faults.has(apiPath(request.url) ?? '', id)) return
+    await refuseSession(request, reply)
   }
 
-  /** The body as an object; requests that carry none count as the empty object. */
+  async function requireSession(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+    const id = request.cookies[SESSION_COOKIE]
+    const session = sessions.use(id)
+    if (session) {
+      sessionOf.set(request, session)
+      return
+    }
+    await refuseSession(request, reply)
+  }
+
+  const permsOf = (request: FastifyRequest) => userByName.get(sessionOf.get(request)?.userName ?? '')?.perms
+  const grantsOf = (request: FastifyRequest): Grants => {
+    const perms = permsOf(request)
+    return { delivery: hasPermission(perms, 'mobiledelivery'), vehicle: hasPermission(perms, 'mobilevehicle') }
+  }
+
+  /** The operation's permission (OPERATION_PERMISSIONS); a refusal without it, an empty list for the list operations. */
+  async function requirePermission(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+    const route = (request.routeOptions.url ?? '').replace(/^\/api\//, '')
+    const { type } = request.params as { type?: string }
+    const needed = OPERATION_PERMISSIONS[type === undefined ? route : route.replace(':type', type)]
+    if (needed === undefined || hasPermission(permsOf(request), needed)) return
+    const listing = route.startsWith('cargo/my/') || route.startsWith('cargodetailfordelivery/')
+    await reply.send(refuse(NO_PERMISSION, listing ? [] : null))
+  }
+
+  /** The body as an object; a request without a body counts as the empty object. */
   function bodyOf(request: FastifyRequest, reply: FastifyReply): Record<string, unknown> | undefined {
-    const body: unknown = request.body ?? {}
+    const body: unknown = request.body === undefined ? {} : request.body
     if (isObject(body)) return body
     void reply.code(400).send(refuse(MESSAGES.notObject))
     return undefined
@@ -183,8 +288,8 @@ export async function buildApp(settings: ServerSettings): Promise<App> {
 
   type Handler = (request: FastifyRequest, reply: FastifyReply) => Reply | Promise<Reply | undefined> | undefined
   type BodyHandler = (body: Record<string, unknown>, request: FastifyRequest, reply: FastifyReply) => Reply | Promise<Reply>
-  /** Every operation needs a live session unless it is marked open. */
-  const guard = (open: boolean) => (open ? {} : { preHandler: requireSession })
+  /** Every operation needs a live session and its permission unless it is marked open. */
+  const guard = (open: boolean) => (open ? {} : { preParsing: refuseStrangers, preHandler: [requireSession, requirePermission] })
 
   function post(url: string, handler: BodyHandler, { open = false } = {}): void {
     app.post(url, guard(open), async (request, reply) => {
@@ -197,23 +302,38 @@ export async function buildApp(settings: ServerSettings): Promise<App> {
     app.get(url, guard(open), async (request, reply) => (await handler(request, reply)) ?? reply)
   }
 
+  const cookieOptions = (request: FastifyRequest) => {
+    const secure = cookieIsSecure(request)
+    return { path: '/', httpOnly: true, secure, sameSite: secure ? ('none' as const) : ('lax' as const) }
+  }
+
   post(
     '/api/login',
     async (body, request, reply) => {
       const { userName, userPass } = body
       if (typeof userName !== 'string' || typeof userPass !== 'string') return refuse(MESSAGES.loginFields)
+      const address = request.ip
+      const waitMs = throttle.waitMs(userName, address)
+      if (waitMs > 0) {
+        void reply.header('retry-after', Math.ceil(waitMs / 1000))
+        return refuse(MESSAGES.throttled(Math.ceil(waitMs / 60_000)))
+      }
       const user = await checkPassword(users, userName, userPass)
-      if (!user) return refuse(MESSAGES.badLogin)
+      if (!user) {
+        throttle.failed(userName, address)
+        return refuse(MESSAGES.badLogin)
+      }
+      throttle.succeeded(userName, address)
+      // Whoever signs in now, the phone's previous session ends with it.
       sessions.close(request.cookies[SESSION_COOKIE])
-      const secure = cookieIsSecure(request)
-      reply.setCookie(SESSION_COOKIE, sessions.open(user.userName), {
-        path: '/',
-        httpOnly: true,
-        secure,
-        sameSite: secure ? 'none' : 'lax',
-      })
       const data: Record<string, unknown> = { USERNAME: user.userName, FULLNAME: user.fullName }
-      if ('perms' in user) data.PERMS = { ...user.perms }
+      if (user.perms) data.PERMS = { ...user.perms }
+      // A courier without mobileused gets the reply (the app shows its message from PERMS) but no session.
+      if (!hasPermission(user.perms, 'mobileused')) {
+        if (request.cookies[SESSION_COOKIE] !== undefined) reply.clearCookie(SESSION_COOKIE, cookieOptions(request))
+        return ok(data)
+      }
+      reply.setCookie(SESSION_COOKIE, sessions.open(user.userName), cookieOptions(request))
       return ok(data)
     },
     { open: true },
@@ -230,7 +350,7 @@ export async function buildApp(settings: ServerSettings): Promise<App> {
       void reply.code(404)
       return refuse(MESSAGES.notFound)
     }
-    return world.searchCargo(type, body)
+    return world.searchCargo(type, body, grantsOf(request))
   })
 
   post('/api/cargoupdown/:type', (body, request, reply) => {
@@ -251,7 +371,7 @@ export async function buildApp(settings: ServerSettings): Promise<App> {
   post('/api/cargoreturn', (body) => world.setReturn(body))
   post('/api/cargoinformationform', (body) => world.setInformationForm(body))
 
-  if (settings.testControl) await app.register(registerControl({ world, sessions, faults, log }))
+  if (settings.testControl) await app.register(registerControl({ world, sessions, faults, log, throttle }))
 
-  return { app, world, sessions, faults, log }
+  return { app, world, sessions, faults, log, throttle }
 }

@@ -1,17 +1,20 @@
 // The test-control surface under /__test/: browser tests reset the world, move the latest
 // version, end sessions, inject faults per API path and read back what the app sent.
 // Registered only when enabled, and it answers only callers on this machine.
+import { createHash } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { Sessions } from './sessions'
+import { SESSION_COOKIE, type Sessions } from './sessions'
+import type { LoginThrottle } from './throttle'
+import { isObject, isWhole } from './values'
 import type { World } from './world'
 
 export interface LoggedRequest {
   method: string
   /** The path after "/api/", as received. */
   path: string
-  /** The body text exactly as received ('' for none). */
+  /** The body text exactly as received ('' for none), with the secrets redacted (redactBody). */
   rawBody: string
-  /** The Cookie header, or null. */
+  /** The Cookie header, or null; the session cookie's value as its sessionTag, other values "***". */
   cookie: string | null
   /** The Origin header, or null. */
   origin: string | null
@@ -32,22 +35,115 @@ export interface FaultRule {
   session?: string
 }
 
-const LOG_LIMIT = 20_000
+export interface LogLimits {
+  entries: number
+  /** Bytes of body, cookie and path text kept in all. */
+  bytes: number
+}
 
+export const LOG_LIMITS: LogLimits = { entries: 20_000, bytes: 4 * 1024 * 1024 }
+
+/** What stands in the log for a secret. */
+export const REDACTED = '***'
+const SECRET_FIELDS = new Set(['userPass', 'identityNo'])
+// For a body that is not JSON: the secret fields' values as text.
+const SECRET_TEXT = /("(?:userPass|identityNo)"\s*:\s*)("(?:[^"\\]|\\.)*"?|[^,}\]\s]*)/g
+
+function redactValue(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(redactValue)
+  if (!isObject(value)) return value
+  const copy: Record<string, unknown> = {}
+  for (const [key, field] of Object.entries(value)) {
+    Object.defineProperty(copy, key, { value: SECRET_FIELDS.has(key) ? REDACTED : redactValue(field), enumerable: true, writable: true, configurable: true })
+  }
+  return copy
+}
+
+const holdsSecret = (value: unknown): boolean =>
+  Array.isArray(value) ? value.some(holdsSecret) : isObject(value) && Object.entries(value).some(([key, field]) => SECRET_FIELDS.has(key) || holdsSecret(field))
+
+/**
+ * A body as logged: exactly as received, but for the values of `userPass` and `identityNo`
+ * (at any depth), which become "***". A JSON body that holds one is written out again.
+ */
+export function redactBody(raw: string): string {
+  let value: unknown
+  try {
+    value = JSON.parse(raw)
+  } catch {
+    return raw.replace(SECRET_TEXT, `$1"${REDACTED}"`)
+  }
+  return holdsSecret(value) ? JSON.stringify(redactValue(value)) : raw
+}
+
+/** The tag that stands for a session id in the log: tests can match it, nobody can use it. */
+export const sessionTag = (id: string): string => `#${createHash('sha256').update(id).digest('base64url').slice(0, 22)}`
+
+/** A Cookie header as logged: the session cookie's value as its tag, every other value "***". */
+export function redactCookie(header: string): string {
+  return header
+    .split(/;\s*/)
+    .map((pair) => {
+      const at = pair.indexOf('=')
+      if (at < 0) return pair
+      const name = pair.slice(0, at).trim()
+      return `${name}=${name === SESSION_COOKIE ? sessionTag(pair.slice(at + 1).trim()) : REDACTED}`
+    })
+    .join('; ')
+}
+
+const sizeOf = (e: LoggedRequest): number => Buffer.byteLength(e.rawBody) + Buffer.byteLength(e.cookie ?? '') + Buffer.byteLength(e.path)
+
+/** The last API requests, as many as fit both limits; oldest dropped first. */
 export class RequestLog {
   private entries: LoggedRequest[] = []
+  private readonly live = new Set<LoggedRequest>()
+  private bytes = 0
 
-  add(entry: LoggedRequest): void {
-    this.entries.push(entry)
-    if (this.entries.length > LOG_LIMIT) this.entries.splice(0, this.entries.length - LOG_LIMIT)
+  constructor(private readonly limits: LogLimits = LOG_LIMITS) {}
+
+  /** Logs a request as it arrives (cookie redacted); yields the entry, for setBody. */
+  add(entry: LoggedRequest): LoggedRequest {
+    const logged = { ...entry, rawBody: redactBody(entry.rawBody), cookie: entry.cookie === null ? null : redactCookie(entry.cookie) }
+    this.entries.push(logged)
+    this.live.add(logged)
+    this.bytes += sizeOf(logged)
+    this.trim()
+    return logged
+  }
+
+  /** Sets the body of a logged request once it has been read (redacted); nothing when it has left the log. */
+  setBody(logged: LoggedRequest, raw: string): void {
+    if (!this.live.has(logged)) return
+    this.bytes -= sizeOf(logged)
+    logged.rawBody = redactBody(raw)
+    this.bytes += sizeOf(logged)
+    this.trim()
   }
 
   list(): LoggedRequest[] {
     return this.entries.map((e) => ({ ...e }))
   }
 
+  get size(): { entries: number; bytes: number } {
+    return { entries: this.entries.length, bytes: this.bytes }
+  }
+
   clear(): void {
     this.entries = []
+    this.live.clear()
+    this.bytes = 0
+  }
+
+  private trim(): void {
+    let drop = 0
+    while (drop < this.entries.length && (this.entries.length - drop > this.limits.entries || this.bytes > this.limits.bytes)) {
+      const oldest = this.entries[drop] as LoggedRequest
+      this.bytes -= sizeOf(oldest)
+      this.live.delete(oldest)
+      drop += 1
+    }
+    if (drop > 0) this.entries.splice(0, drop)
   }
 }
 
@@ -64,10 +160,7 @@ export class Faults {
   }
 
   take(path: string, session: string | undefined): FaultRule | undefined {
-    const forPath = (r: FaultRule) => r.path === '*' || r.path === path || (r.path.endsWith('/') && path.startsWith(r.path))
-    const rule =
-      (session === undefined ? undefined : this.rules.find((r) => r.session === session && forPath(r))) ??
-      this.rules.find((r) => r.session === undefined && forPath(r))
+    const rule = this.find(path, session)
     if (!rule) return undefined
     if (rule.times !== undefined) {
       rule.times -= 1
@@ -76,23 +169,37 @@ export class Faults {
     return rule
   }
 
+  /** Whether a request of this path and session would meet a rule (none is used up). */
+  has(path: string, session: string | undefined): boolean {
+    return this.find(path, session) !== undefined
+  }
+
   clear(): void {
     this.rules = []
   }
+
+  private find(path: string, session: string | undefined): FaultRule | undefined {
+    const forPath = (r: FaultRule) => r.path === '*' || r.path === path || (r.path.endsWith('/') && path.startsWith(r.path))
+    return (
+      (session === undefined ? undefined : this.rules.find((r) => r.session === session && forPath(r))) ??
+      this.rules.find((r) => r.session === undefined && forPath(r))
+    )
+  }
 }
 
-function isLoopback(request: FastifyRequest): boolean {
-  // Requests relayed by a proxy are never taken as local, whatever address the proxy has.
-  if (request.headers['x-forwarded-for'] !== undefined) return false
+// Headers by which a proxy says it relayed a request.
+const PROXY_HEADERS = ['forwarded', 'x-forwarded-for', 'x-forwarded-host', 'x-forwarded-proto', 'x-real-ip', 'via'] as const
+// A page of another site can reach a local port through a name that resolves to this machine
+// (DNS rebinding); its Host is then that name.
+const LOCAL_HOST = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])(:\d{1,5})?$/i
+
+/** A caller on this machine, speaking to it by a local name, and not through a proxy. */
+export function isLocalCaller(request: FastifyRequest): boolean {
+  if (PROXY_HEADERS.some((name) => request.headers[name] !== undefined)) return false
+  if (!LOCAL_HOST.test(request.headers.host ?? '')) return false
   const address = request.socket.remoteAddress ?? ''
   return address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.')
 }
-
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
-
-const isWhole = (value: unknown, min: number, max: number): value is number =>
-  typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max
 
 /** A fault rule from a request body, or the reason it is not one. */
 export function parseFault(body: unknown): FaultRule | string {
@@ -103,7 +210,7 @@ export function parseFault(body: unknown): FaultRule | string {
   if (apiPath === '') return 'path must name an API path, such as "cargoupdown/accept"'
   const rule: FaultRule = { path: apiPath }
   if (delayMs !== undefined) {
-    if (!isWhole(delayMs, 0, 600_000)) return 'delayMs must be a whole number of ms up to 600000'
+    if (!isWhole(delayMs, 0, 60_000)) return 'delayMs must be a whole number of ms up to 60000'
     rule.delayMs = delayMs
   }
   if (status !== undefined) {
@@ -135,12 +242,13 @@ interface Parts {
   sessions: Sessions
   faults: Faults
   log: RequestLog
+  throttle: LoginThrottle
 }
 
-export function registerControl({ world, sessions, faults, log }: Parts) {
+export function registerControl({ world, sessions, faults, log, throttle }: Parts) {
   return async function control(scope: FastifyInstance): Promise<void> {
     scope.addHook('onRequest', async (request, reply) => {
-      if (!isLoopback(request)) return reply.code(403).send({ error: 'the control surface answers local callers only' })
+      if (!isLocalCaller(request)) return reply.code(403).send({ error: 'the control surface answers local callers only' })
     })
 
     const done = { ok: true }
@@ -150,6 +258,7 @@ export function registerControl({ world, sessions, faults, log }: Parts) {
       faults.clear()
       log.clear()
       sessions.expireAll()
+      throttle.clear()
       return done
     })
 
@@ -178,6 +287,9 @@ export function registerControl({ world, sessions, faults, log }: Parts) {
     })
 
     scope.get('/__test/requests', async () => log.list())
+
+    // For the load bench: what the process holds now.
+    scope.get('/__test/memory', async () => ({ ...process.memoryUsage(), sessions: sessions.size, log: log.size }))
 
     scope.post('/__test/clear-requests', async () => {
       log.clear()

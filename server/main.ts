@@ -1,4 +1,5 @@
 // Starts the development back-end with the settings of the environment (see settings.ts).
+import type { AddressInfo } from 'node:net'
 import { buildApp } from './app'
 import { settingsFromEnv } from './settings'
 
@@ -6,7 +7,9 @@ async function main(): Promise<void> {
   const settings = settingsFromEnv(process.env)
   const { app } = await buildApp(settings)
   await app.listen({ port: settings.port, host: settings.host })
-  const address = `http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${settings.port}`
+  // The port actually bound: PORT=0 takes a free one (the back-end bench starts it so).
+  const { port } = app.server.address() as AddressInfo
+  const address = `http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${port}`
   console.log(`Development back-end at ${address}/api/ (origins: ${settings.allowedOrigins.join(', ') || 'none'}` +
     `${settings.testControl ? '; test control on' : ''})`)
 

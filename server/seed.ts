@@ -3,7 +3,8 @@
 //
 // Demo credentials, for people (the server only ever sees the hashes below):
 //   every demo user's password is "kurye123"; the user names are the `userName`s of USERS.
-// Hashes are scrypt (N=16384, r=8, p=1, 32 bytes) over the password with a salt per user.
+// Hashes are scrypt (N=16384, r=8, p=1, 32 bytes) over the SHA-256 of the password, with a salt
+// per user (passwordKey in sessions.ts).
 import type { Json, PermissionMap } from '../src/api/types'
 
 export interface SeedUser {
@@ -22,7 +23,7 @@ export const USERS = {
     userName: 'kurye',
     fullName: 'Ayşe Kurye',
     salt: '4660212ab04fd366447d419c7b5aabc8',
-    hash: 'd21ed1e54ce921f77e44ee6414d67b4a681770a56769448ed5782e6b7c78ae76',
+    hash: '81f3a17b599e9efa7b6b60cbb8a3c140975f9861dfb0c75c1cd759af2fcdbd1b',
     perms: { mobileused: '1', mobiledelivery: '1', mobilevehicle: '1' },
     shows: 'every menu entry (permissions as the text "1")',
   },
@@ -30,7 +31,7 @@ export const USERS = {
     userName: 'kuryesayi',
     fullName: 'Mehmet Sayı',
     salt: '4243e2e524304488362e5a63238cf4a9',
-    hash: 'b2888a9e7a93d873a9d867d3c4fbfecfa77b262e1465f1e8c19be70faf79c52d',
+    hash: 'f4d6113c71a8b36e1f712aad1e1696f0ed3e058f24e4189e78eb953446fce39c',
     perms: { mobileused: 1, mobiledelivery: 1, mobilevehicle: 1 },
     shows: 'every menu entry (permissions as the number 1)',
   },
@@ -38,7 +39,7 @@ export const USERS = {
     userName: 'kuryebool',
     fullName: 'Zeynep Doğru',
     salt: '783e4c41cac297593157db7c294a142b',
-    hash: 'dabe2430728e6af967ce9df23146337010974d2c4059e4a760e66e137b4d1aca',
+    hash: '17f7559c64e206a2397254900bd60df7de13ed8d593e055665d494c8ce87a08c',
     perms: { mobileused: true, mobiledelivery: true, mobilevehicle: true },
     shows: 'every menu entry (permissions as true)',
   },
@@ -46,7 +47,7 @@ export const USERS = {
     userName: 'dagitim',
     fullName: 'Ali Dağıtım',
     salt: 'e72d8b84f18d4052c3bbd03f41500645',
-    hash: '7299195c780377bb969ee6974c19b17ea14bde14121bdd0f42b9a7079b0acbcf',
+    hash: '2279be61a443f8a9ab22065d64a138d382c775a7e675ff1c068ff5bffcd9ed47',
     perms: { mobileused: '1', mobiledelivery: '1', mobilevehicle: ' 1' },
     shows: 'the delivery entries only (mobilevehicle is " 1", which does not count)',
   },
@@ -54,7 +55,7 @@ export const USERS = {
     userName: 'surucu',
     fullName: 'Hasan Sürücü',
     salt: '7ce9c5239aed33b8dfeaf042015eabab',
-    hash: '8a278232349fbf1e8a15e53dedce69807d6c640a2c1e593d90ae3aea3e1c6420',
+    hash: '0e2ef20efa719045e78e77edc31966665eed7f565ee01833191420626132d599',
     perms: { mobileused: 1, mobilevehicle: '1' },
     shows: 'the vehicle entries only (no mobiledelivery entry at all)',
   },
@@ -62,7 +63,7 @@ export const USERS = {
     userName: 'yetkisiz',
     fullName: 'Fatma Yetkisiz',
     salt: '6d71d5a4d7abdf122561399cfaac741b',
-    hash: '2124e4699e156c2613bf8cfe3e9c2f2d0c8710e8422825383cf2b85b761c88e6',
+    hash: '620dbd3a5b2594e746d0960f8a5f2cf719f363a7e7e0d9271d3b77e28db04624',
     perms: { mobileused: '1', mobiledelivery: '0', mobilevehicle: 0 },
     shows: 'the main screen with no operation entries (delivery "0", vehicle 0)',
   },
@@ -70,7 +71,7 @@ export const USERS = {
     userName: 'mobilyok',
     fullName: 'Can Mobilsiz',
     salt: '06cfed1ee92a071a6d3b872b30c734e8',
-    hash: '54fd9a87fad6218f1271a4ecfbe08de9972934367508f4a0814576e39f1a8548',
+    hash: '21932a394687869eb5ee09f2cc4a939a0b777898d77d7b0b25bb980e09d1ed35',
     perms: { mobiledelivery: '1', mobilevehicle: '1' },
     shows: 'refused after login: no mobileused entry',
   },
@@ -78,7 +79,7 @@ export const USERS = {
     userName: 'mobilsifir',
     fullName: 'Elif Sıfır',
     salt: '1c08979c0f1e88275910337ebbfd6dfb',
-    hash: '1fc58fbf6ccb69f6f935b452dc6c4af24611a1d6cdf4e058256d8d5980cadb29',
+    hash: 'd2f88bc186e04ecae1c1fc32d476e3507869fa2ef699b5d0e99af3b020a9ee95',
     perms: { mobileused: '0', mobiledelivery: '1', mobilevehicle: '1' },
     shows: 'refused after login: mobileused is "0"',
   },
@@ -86,7 +87,7 @@ export const USERS = {
     userName: 'mobilbosluk',
     fullName: 'Deniz Boşluk',
     salt: 'ac5ad6e4b33c34c16eb8dacde65ec374',
-    hash: '89dd07a8c86a1adb0132f82b8be0db9a7d1b8f09ddcfb2e7d956b767d6396256',
+    hash: '14d2358bbac54a1dc196202ebf34eeed1fccd7d31568a5e3045f44da982aadc0',
     perms: { mobileused: ' 1', mobiledelivery: '1', mobilevehicle: '1' },
     shows: 'refused after login: mobileused is " 1" (a blank before the 1)',
   },
@@ -94,7 +95,7 @@ export const USERS = {
     userName: 'permsyok',
     fullName: 'Burak İzinsiz',
     salt: 'c6426ba3dd7bb5f69fa32163504fe2ab',
-    hash: 'b8b6872818a8bd3502bd49e53ef15bda79d6e31cc1d8e85c20cfb2837c33b892',
+    hash: 'f2651982943ed041b5453fe25def537183e44154f5ae864efc15371705a1689f',
     shows: 'refused after login: the reply carries no PERMS',
   },
 } as const satisfies Record<string, SeedUser>
@@ -169,7 +170,7 @@ const range = (from: number, count: number): string[] => Array.from({ length: co
  */
 export const BARCODES = {
   /** At the sender, fresh: for acceptance. */
-  atSender: range(1001, 20),
+  atSender: range(1001, 50),
   /** In the courier's hands, no fee: for delivery, return, notice card, loading, hand-over. */
   inHands: range(2001, 30),
   feeZero: '2101',

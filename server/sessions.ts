@@ -1,6 +1,8 @@
 // Login sessions: a random id in an HttpOnly cookie, kept on the server with the time the
-// session was last used. A session that has been idle longer than the idle time is gone.
-import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto'
+// session was opened and last used. A session is gone once it has been idle longer than the
+// idle time, or has lived longer than its lifetime however much it was used; a user holds at
+// most a few at once (a further login ends the oldest), and a sweep removes the expired ones.
+import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto'
 import type { SeedUser } from './seed'
 
 export const SESSION_COOKIE = 'kurye_oturum'
@@ -9,21 +11,40 @@ const HASH_BYTES = 32
 
 export interface Session {
   userName: string
+  opened: number
   lastSeen: number
+}
+
+export interface SessionLimits {
+  idleMs: number
+  lifetimeMs: number
+  perUser: number
 }
 
 export class Sessions {
   private readonly byId = new Map<string, Session>()
+  /** Each user's session ids, oldest first. */
+  private readonly byUser = new Map<string, Set<string>>()
 
   constructor(
-    private readonly idleMs: number,
+    private readonly limits: SessionLimits,
     private readonly now: () => number,
   ) {}
 
+  get size(): number {
+    return this.byId.size
+  }
+
   open(userName: string): string {
-    this.prune()
     const id = randomBytes(32).toString('base64url')
-    this.byId.set(id, { userName, lastSeen: this.now() })
+    const now = this.now()
+    this.byId.set(id, { userName, opened: now, lastSeen: now })
+    const ids = this.byUser.get(userName) ?? new Set<string>()
+    this.byUser.set(userName, ids.add(id))
+    for (const oldest of ids) {
+      if (ids.size <= this.limits.perUser) break
+      this.close(oldest)
+    }
     return id
   }
 
@@ -33,8 +54,8 @@ export class Sessions {
     const session = this.byId.get(id)
     if (!session) return undefined
     const now = this.now()
-    if (now - session.lastSeen > this.idleMs) {
-      this.byId.delete(id)
+    if (this.expired(session, now)) {
+      this.close(id)
       return undefined
     }
     session.lastSeen = now
@@ -42,22 +63,39 @@ export class Sessions {
   }
 
   close(id: string | undefined): void {
-    if (id) this.byId.delete(id)
+    const session = id === undefined ? undefined : this.byId.get(id)
+    if (!id || !session) return
+    this.byId.delete(id)
+    const ids = this.byUser.get(session.userName)
+    ids?.delete(id)
+    if (ids?.size === 0) this.byUser.delete(session.userName)
   }
 
   expireAll(): void {
     this.byId.clear()
+    this.byUser.clear()
   }
 
-  private prune(): void {
+  /** Removes every expired session. */
+  sweep(): void {
     const now = this.now()
-    for (const [id, session] of this.byId) if (now - session.lastSeen > this.idleMs) this.byId.delete(id)
+    for (const [id, session] of this.byId) if (this.expired(session, now)) this.close(id)
+  }
+
+  private expired(session: Session, now: number): boolean {
+    return now - session.lastSeen > this.limits.idleMs || now - session.opened > this.limits.lifetimeMs
   }
 }
 
-function scryptHex(password: string, salt: string): Promise<Buffer> {
+/**
+ * scrypt over the SHA-256 of the password. scrypt takes the password as an HMAC key, which is
+ * padded with zero bytes (and hashed when long): "kurye123" and "kurye123\u0000" would give the
+ * same key. A digest is always 32 bytes, so no two passwords meet in the padding.
+ */
+export function passwordKey(password: string, salt: string): Promise<Buffer> {
+  const digest = createHash('sha256').update(password, 'utf8').digest()
   return new Promise((resolve, reject) => {
-    scrypt(password, salt, HASH_BYTES, (error, key) => (error ? reject(error) : resolve(key)))
+    scrypt(digest, salt, HASH_BYTES, (error, key) => (error ? reject(error) : resolve(key)))
   })
 }
 
@@ -68,7 +106,7 @@ const NOBODY = { salt: '00000000000000000000000000000000', hash: '00'.repeat(HAS
 export async function checkPassword<U extends SeedUser>(users: readonly U[], userName: string, password: string): Promise<U | undefined> {
   const user = users.find((u) => u.userName === userName)
   const { salt, hash } = user ?? NOBODY
-  const key = await scryptHex(password, salt)
+  const key = await passwordKey(password, salt)
   const matches = timingSafeEqual(key, Buffer.from(hash, 'hex'))
   return user && matches ? user : undefined
 }

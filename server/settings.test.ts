@@ -26,3 +26,33 @@ describe('the CORS allowlist and cookie settings from the environment', () => {
     expect(settingsFromEnv(value === undefined ? {} : { COOKIE_SECURE: value }).cookieSecure).toBe(expected)
   })
 })
+
+describe('the limits from the environment', () => {
+  it('default to the documented values and take positive numbers', () => {
+    expect(settingsFromEnv({})).toMatchObject({
+      sessionIdleMinutes: 30,
+      sessionMaxHours: 12,
+      sessionsPerUser: 10,
+      loginWindowMinutes: 15,
+      loginFailuresPerUser: 5,
+      loginFailuresPerAddress: 20,
+      requestTimeoutSeconds: 30,
+    })
+    expect(settingsFromEnv({ SESSION_MAX_HOURS: '0.5', LOGIN_FAILURES_PER_USER: '3', REQUEST_TIMEOUT_SECONDS: '5' })).toMatchObject({
+      sessionMaxHours: 0.5,
+      loginFailuresPerUser: 3,
+      requestTimeoutSeconds: 5,
+    })
+  })
+
+  it.each([
+    ['SESSIONS_PER_USER', '0'],
+    ['SESSIONS_PER_USER', '2.5'],
+    ['LOGIN_FAILURES_PER_ADDRESS', 'many'],
+    ['LOGIN_WINDOW_MINUTES', '-1'],
+    ['REQUEST_TIMEOUT_SECONDS', 'Infinity'],
+    ['SESSION_IDLE_MINUTES', ''],
+  ])('refuses %s=%j, naming it', (name, value) => {
+    expect(() => settingsFromEnv({ [name]: value })).toThrow(name)
+  })
+})

@@ -1,16 +1,39 @@
 // The development back-end's settings, from the environment:
 //   PORT (3000), HOST (localhost: both 127.0.0.1 and ::1), ALLOWED_ORIGINS (comma list,
-//   http://localhost:5173), TEST_CONTROL (1 enables /__test/*), LATEST_VERSION (104; read as
-//   JSON when it is JSON, else taken as text), SESSION_IDLE_MINUTES (30),
-//   COOKIE_SECURE (1, 0 or auto: Secure+SameSite=None when the request came over https).
+//   http://localhost:5173), TEST_CONTROL (1 enables /__test/* and the request log),
+//   LATEST_VERSION (104; read as JSON when it is JSON, else taken as text),
+//   COOKIE_SECURE (1, 0 or auto: Secure+SameSite=None when the request came over https),
+//   SESSION_IDLE_MINUTES (30), SESSION_MAX_HOURS (12), SESSIONS_PER_USER (10),
+//   LOGIN_WINDOW_MINUTES (15), LOGIN_FAILURES_PER_USER (5), LOGIN_FAILURES_PER_ADDRESS (20),
+//   REQUEST_TIMEOUT_SECONDS (30).
 import type { ServerSettings } from './app'
+
+/** What the settings that the tests and the environment may leave out default to. */
+export const DEFAULTS = {
+  sessionIdleMinutes: 30,
+  sessionMaxHours: 12,
+  sessionsPerUser: 10,
+  loginWindowMinutes: 15,
+  loginFailuresPerUser: 5,
+  loginFailuresPerAddress: 20,
+  requestTimeoutSeconds: 30,
+  /** Expired sessions and old login failures are swept this often. */
+  sweepMs: 60_000,
+} as const
+
+function positive(env: NodeJS.ProcessEnv, name: string, fallback: number, { whole = false } = {}): number {
+  const text = env[name]
+  if (text === undefined) return fallback
+  const value = Number(text)
+  if (!(value > 0) || !Number.isFinite(value) || (whole && !Number.isInteger(value))) {
+    throw new Error(`${name} must be a positive ${whole ? 'whole ' : ''}number, not "${text}"`)
+  }
+  return value
+}
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv): ServerSettings & { port: number; host: string } {
   const port = Number(env.PORT ?? 3000)
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not "${env.PORT}"`)
-
-  const idle = Number(env.SESSION_IDLE_MINUTES ?? 30)
-  if (!(idle > 0)) throw new Error(`SESSION_IDLE_MINUTES must be a positive number, not "${env.SESSION_IDLE_MINUTES}"`)
 
   const origins = (env.ALLOWED_ORIGINS ?? 'http://localhost:5173')
     .split(',')
@@ -36,7 +59,13 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): ServerSettings & { port
     allowedOrigins: origins,
     testControl: env.TEST_CONTROL === '1',
     latestVersion,
-    sessionIdleMinutes: idle,
     cookieSecure,
+    sessionIdleMinutes: positive(env, 'SESSION_IDLE_MINUTES', DEFAULTS.sessionIdleMinutes),
+    sessionMaxHours: positive(env, 'SESSION_MAX_HOURS', DEFAULTS.sessionMaxHours),
+    sessionsPerUser: positive(env, 'SESSIONS_PER_USER', DEFAULTS.sessionsPerUser, { whole: true }),
+    loginWindowMinutes: positive(env, 'LOGIN_WINDOW_MINUTES', DEFAULTS.loginWindowMinutes),
+    loginFailuresPerUser: positive(env, 'LOGIN_FAILURES_PER_USER', DEFAULTS.loginFailuresPerUser, { whole: true }),
+    loginFailuresPerAddress: positive(env, 'LOGIN_FAILURES_PER_ADDRESS', DEFAULTS.loginFailuresPerAddress, { whole: true }),
+    requestTimeoutSeconds: positive(env, 'REQUEST_TIMEOUT_SECONDS', DEFAULTS.requestTimeoutSeconds),
   }
 }

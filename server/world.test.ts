@@ -58,7 +58,8 @@ describe('lookups', () => {
     ['accept', 1001, null, 'Barkod metin olarak gönderilmelidir.'],
     ['accept', BARCODES.manifestInHands, null, 'Manifesto barkodu bu işlemde kullanılamaz. Lütfen kargonun kendi barkodunu okutun.'],
     ['delivery', BARCODES.atSender[1], null, `${BARCODES.atSender[1]} barkodlu kargo henüz kuryeye kabul edilmemiş. Önce Kurye Kabul ile teslim alın.`],
-    ['download', BARCODES.inHands[0], VEHICLES.van.VEHICLEID, `${BARCODES.inHands[0]} barkodlu kargo bu araçta yüklü değil.`],
+    ['download', BARCODES.inHands[0], VEHICLES.van.VEHICLEID, `${BARCODES.inHands[0]} barkodlu kargo bir araçta yüklü değil; indirilemez.`],
+    ['download', BARCODES.onTextVehicle[0], VEHICLES.van.VEHICLEID, `${BARCODES.onTextVehicle[0]} barkodlu kargo bu araçta yüklü değil.`],
     ['download', BARCODES.onVan[0], 'yok', 'Seçili araç bulunamadı. Lütfen araç barkodunu yeniden okutun.'],
   ])('%s refuses %o (vehicle %o)', async (type, barcode, vehicleId, errMsg) => {
     expect(await lookup(type, barcode, vehicleId)).toEqual({ status: false, data: null, errMsg })

@@ -14,6 +14,8 @@ import {
   type SeedPiece,
   type SeedVehicle,
 } from './seed'
+import { NO_PERMISSION } from './permissions'
+import { isObject } from './values'
 
 export type Reply = Envelope & { status: boolean; errMsg: string }
 
@@ -31,6 +33,22 @@ interface Manifest extends SeedManifest {
 
 export type ListKind = 'delivery' | 'agentdelivery'
 
+/** The operations a courier's PERMS grant: `mobiledelivery` and `mobilevehicle`. */
+export interface Grants {
+  delivery: boolean
+  vehicle: boolean
+}
+
+/** The screens that look barcodes up, each with the submission whose checks its lookup makes. */
+type LookupScreen = 'accept' | 'delivery' | 'upload' | 'unload' | 'handOver'
+const SUBMISSION_OF: Record<LookupScreen, SubmissionKind> = {
+  accept: 'accept',
+  delivery: 'delivery',
+  upload: 'upload',
+  unload: 'download',
+  handOver: 'agentdelivery',
+}
+
 const LOOKUP_TYPES = ['accept', 'delivery', 'upload', 'download'] as const
 const SUBMISSION_TYPES = ['accept', 'delivery', 'upload', 'download', 'agentdelivery'] as const
 type LookupKind = (typeof LOOKUP_TYPES)[number]
@@ -38,9 +56,6 @@ type SubmissionKind = (typeof SUBMISSION_TYPES)[number]
 
 export const isLookupType = (value: string): value is LookupKind => (LOOKUP_TYPES as readonly string[]).includes(value)
 export const isSubmissionType = (value: string): value is SubmissionKind => (SUBMISSION_TYPES as readonly string[]).includes(value)
-
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
 
 const isFilledText = (value: unknown): value is string => typeof value === 'string' && value.trim() !== ''
 
@@ -211,34 +226,71 @@ export class World {
     return ok(record)
   }
 
-  searchCargo(type: LookupKind, body: Record<string, unknown>): Reply {
+  /**
+   * A barcode lookup refuses what its screen's submission would refuse, with the same reason,
+   * so that the courier learns it at the scan. Two things are still found, because the screens
+   * warn about them or refuse them in their own words: a delivered parcel (without its
+   * recipient's name, address and phone, which are no longer the courier's business) and an
+   * extracted manifest.
+   */
+  searchCargo(type: LookupKind, body: Record<string, unknown>, grants: Grants): Reply {
     const { barcode } = body
     if (barcode === null || barcode === undefined || barcode === '') return refuse(MSG.barcodeMissing)
     if (typeof barcode !== 'string') return refuse(MSG.barcodeNotText)
     const vehicleId = body.vehicleId ?? null
-    const vehicle = vehicleId === null ? undefined : this.vehicleById(vehicleId)
-    if (vehicleId !== null && !vehicle) return refuse(MSG.vehicleUnknown)
+    const screen = this.lookupScreen(type, vehicleId, grants)
+    if (!screen) return refuse(NO_PERMISSION)
+    // Unloading names its vehicle by id, null included; the other screens send none.
+    const vehicle = screen === 'unload' ? this.vehicleById(vehicleId) : undefined
+    if (screen === 'unload' && !vehicle) return refuse(MSG.vehicleUnknown)
 
     const manifest = this.findManifest(barcode)
     if (manifest) {
-      if (type === 'accept' || type === 'delivery') return refuse(MSG.manifestNotHere)
-      // An extracted manifest is still found, so that the screens can say so themselves.
-      if (vehicle && !manifest.extracted && !(manifest.state === 'vehicle' && manifest.vehicle === vehicle.VEHICLEBARCODE)) {
-        return refuse(`${manifest.BARCODE} barkodlu manifesto bu araçta yüklü değil.`)
-      }
-      return ok(this.manifestRecord(manifest))
+      if (screen === 'accept' || screen === 'delivery') return refuse(MSG.manifestNotHere)
+      const why = manifest.extracted ? null : this.manifestRefusal(SUBMISSION_OF[screen], manifest, vehicle)
+      return why ? refuse(why) : ok(this.manifestRecord(manifest))
     }
 
     const piece = this.findPiece(barcode)
     if (!piece) return refuse(MSG.cargoNotFound)
-    if (type !== 'accept' && piece.state === 'sender') {
+    if (piece.state === 'delivered') return ok(this.deliveredRecord(piece, type === 'delivery'))
+    if (screen !== 'accept' && piece.state === 'sender') {
       return refuse(`${String(piece.BARCODE)} barkodlu kargo henüz kuryeye kabul edilmemiş. Önce Kurye Kabul ile teslim alın.`)
     }
-    // A delivered parcel is still found: the screens warn about it or refuse it themselves.
-    if (vehicle && piece.state !== 'delivered' && !(piece.state === 'vehicle' && piece.vehicle === vehicle.VEHICLEBARCODE)) {
-      return refuse(`${String(piece.BARCODE)} barkodlu kargo bu araçta yüklü değil.`)
+    const why = this.lookupRefusal(screen, piece, vehicle)
+    return why ? refuse(why) : ok(this.cargoRecord(piece, type === 'delivery'))
+  }
+
+  /**
+   * The screen a lookup comes from, as far as the courier may use it. "download" serves the
+   * unloading screen (with its vehicle's id) and the branch hand-over (with none); a vehicle
+   * whose id is null sends none either, so without the delivery permission null names it.
+   */
+  private lookupScreen(type: LookupKind, vehicleId: unknown, grants: Grants): LookupScreen | undefined {
+    if (type === 'accept' || type === 'delivery') return grants.delivery ? type : undefined
+    if (type === 'upload') return grants.vehicle ? 'upload' : undefined
+    if (vehicleId === null && grants.delivery) return 'handOver'
+    return grants.vehicle ? 'unload' : undefined
+  }
+
+  private lookupRefusal(screen: LookupScreen, p: Piece, vehicle: SeedVehicle | undefined): string | null {
+    switch (screen) {
+      case 'accept':
+        return pieceRefusal(p, ['sender'], 'kabul')
+      case 'delivery':
+        return pieceRefusal(p, ['courier', 'vehicle'], 'teslimat')
+      // The loading lookup knows no vehicle yet: a parcel on any vehicle cannot be loaded.
+      case 'upload':
+        return pieceRefusal(p, ['courier'], 'araca yükleme')
+      case 'unload':
+      case 'handOver':
+        return this.movementRefusal(SUBMISSION_OF[screen], p, vehicle)
     }
-    return ok(this.cargoRecord(piece, type === 'delivery'))
+  }
+
+  private deliveredRecord(p: Piece, withLowerBarcode: boolean): CargoRecord {
+    const { RECEIVERNAME: _name, ADDRESS: _address, PHONE: _phone, ...record } = this.cargoRecord(p, withLowerBarcode)
+    return record
   }
 
   submit(type: SubmissionKind, body: Record<string, unknown>): Reply {
@@ -390,9 +442,9 @@ export class World {
     return ok(source.filter((p) => states.includes(p.state)).map((p) => this.listRow(p, kind)))
   }
 
-  /** Every parcel of one shipment, by its CARGOID as the path carries it (text). */
+  /** The parcels of one shipment that the courier can deliver, by its CARGOID as the path carries it (text). */
   cargoForDelivery(id: string): Reply {
-    const pieces = this.pieces.filter((p) => String(p.CARGOID) === id)
+    const pieces = this.pieces.filter((p) => String(p.CARGOID) === id && (p.state === 'courier' || p.state === 'vehicle'))
     if (pieces.length === 0) return refuse(MSG.shipmentNotFound, [])
     return ok(pieces.map((p) => this.cargoRecord(p, true)))
   }

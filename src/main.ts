@@ -1,11 +1,15 @@
-import { createApp, defineAsyncComponent } from 'vue'
+import { createApp } from 'vue'
 import App from './App.vue'
+import { onSessionExpired } from './api'
+import { showSessionExpired } from './libs/dialog'
 import router from './router'
 import { store } from './store'
 import vuetify from './plugins/vuetify'
 import Button from './components/Form/Button.vue'
+import ScreenLoadFailed from './components/Templates/ScreenLoadFailed.vue'
 import { loadIcons } from './plugins/iconSet'
-import { afterFirstPaint, afterStart, prefetchWhenIdle, retryLoad } from './plugins/prefetch'
+import { afterFirstPaint, afterStart, lazyPart, prefetchWhenIdle } from './plugins/prefetch'
+import { quietBridgeTimings } from './plugins/quietConsole'
 import { startServiceWorker } from './libs/shellUpdate'
 
 // The navigation frame is drawn only by the screens after the login, so its code (app bar,
@@ -13,12 +17,13 @@ import { startServiceWorker } from './libs/shellUpdate'
 // before the courier has logged in, so that the first screen after the login draws it at once.
 const loadBase = () => import('./components/Templates/Base.vue')
 
+quietBridgeTimings()
+onSessionExpired(showSessionExpired)
+
 const app = createApp(App)
-app.component(
-  'm-base',
-  // Without the frame a screen would have no menu to leave it by.
-  defineAsyncComponent({ loader: loadBase, onError: retryLoad }),
-)
+// Without the frame a screen would have no menu to leave it by; should it not come, the screen
+// says so.
+app.component('m-base', lazyPart(loadBase, { errorComponent: ScreenLoadFailed }))
 app.component('m-button', Button)
 app.use(router).use(store).use(vuetify)
 app.mount('#app')

@@ -1,6 +1,6 @@
 // The operation screens a chaos run drives: how to reach each from the menu, which requests it
 // sends, how its intake takes a found record, and the seeded barcodes it is fed.
-import { BARCODES, VEHICLES, VEHICLE_BARCODE_UNKNOWN } from '../support/backend'
+import { BARCODES, POOLS, VEHICLES, VEHICLE_BARCODE_UNKNOWN } from '../support/backend'
 
 export type AcceptanceRule = 'appendThenWarn' | 'refuseDeliveredAndExtracted'
 
@@ -34,6 +34,7 @@ export interface ScreenPlan {
 }
 
 const DELIVERED = [BARCODES.deliveredText, BARCODES.deliveredNumber, BARCODES.deliveredTrue, BARCODES.deliveredSpaced, BARCODES.deliveredDecimal]
+const POOL = POOLS.chaos
 const VEHICLE_CODES = [VEHICLES.van.VEHICLEBARCODE, VEHICLES.nullId.VEHICLEBARCODE, VEHICLES.textId.VEHICLEBARCODE, VEHICLE_BARCODE_UNKNOWN]
 
 // Lookups only read the shared back-end; every submission of a run is answered by a fault rule
@@ -47,7 +48,7 @@ export const SCREENS: readonly ScreenPlan[] = [
     lookup: 'cargoexistbarcode/accept',
     rule: 'appendThenWarn',
     submits: [{ button: 'Kabul Et', path: 'cargoupdown/accept' }],
-    found: [...BARCODES.atSender.slice(0, 8), ...DELIVERED, BARCODES.numeric],
+    found: [...POOL.acceptanceFound, ...DELIVERED, BARCODES.numeric],
     refused: [BARCODES.manifestInHands, BARCODES.unknown],
   },
   {
@@ -58,8 +59,8 @@ export const SCREENS: readonly ScreenPlan[] = [
     lookup: 'cargoexistbarcode/download',
     rule: 'appendThenWarn',
     submits: [{ button: 'Şubeye Teslim Et', path: 'cargoupdown/agentdelivery' }],
-    found: [...BARCODES.returning.slice(0, 5), BARCODES.manifestInHands, BARCODES.manifestOnVanExtracted, ...DELIVERED.slice(0, 3)],
-    refused: [BARCODES.atSender[19]!, BARCODES.unknown],
+    found: [...POOL.handOverFound, BARCODES.manifestInHands, BARCODES.manifestOnVanExtracted, ...DELIVERED.slice(0, 3)],
+    refused: [POOL.handOverRefused, BARCODES.unknown],
   },
   {
     key: 'loading',
@@ -69,8 +70,8 @@ export const SCREENS: readonly ScreenPlan[] = [
     lookup: 'cargoexistbarcode/upload',
     rule: 'refuseDeliveredAndExtracted',
     submits: [{ button: 'Yükle', path: 'cargoupdown/upload' }],
-    found: [...BARCODES.inHands.slice(20, 26), BARCODES.manifestInHands2, BARCODES.manifestExtractedNumber, BARCODES.deliveredText],
-    refused: [BARCODES.atSender[18]!, BARCODES.unknown],
+    found: [...POOL.loadingFound, BARCODES.manifestInHands2, BARCODES.manifestExtractedNumber, BARCODES.deliveredText],
+    refused: [POOL.loadingRefused, BARCODES.unknown],
     vehicles: VEHICLE_CODES,
   },
   {
@@ -81,8 +82,8 @@ export const SCREENS: readonly ScreenPlan[] = [
     lookup: 'cargoexistbarcode/download',
     rule: 'refuseDeliveredAndExtracted',
     submits: [{ button: 'İndir', path: 'cargoupdown/download' }],
-    found: [...BARCODES.onVan.slice(12, 18), ...BARCODES.onNullVehicle.slice(0, 2), BARCODES.manifestOnVan, BARCODES.manifestOnVanExtracted, BARCODES.deliveredNumber],
-    refused: [BARCODES.inHands[27]!, BARCODES.unknown],
+    found: [...POOL.unloadingFromVan, ...POOL.unloadingFromNullVehicle, BARCODES.manifestOnVan, BARCODES.manifestOnVanExtracted, BARCODES.deliveredNumber],
+    refused: [POOL.unloadingRefused, BARCODES.unknown],
     vehicles: VEHICLE_CODES,
   },
   {
@@ -97,8 +98,8 @@ export const SCREENS: readonly ScreenPlan[] = [
       { button: 'Haber Kağıdı Bırak', path: 'cargoinformationform' },
       { button: 'İade', path: 'cargoreturn', viaReturnDialog: true },
     ],
-    found: [...BARCODES.inHands.slice(26, 30), BARCODES.feeDecimal, BARCODES.feeText, BARCODES.feeComma, ...DELIVERED.slice(3)],
-    refused: [BARCODES.atSender[17]!, BARCODES.manifestInHands, BARCODES.unknown],
+    found: [...POOL.deliveryFound, BARCODES.feeDecimal, BARCODES.feeText, BARCODES.feeComma, ...DELIVERED.slice(3)],
+    refused: [POOL.deliveryRefused, BARCODES.manifestInHands, BARCODES.unknown],
     onShow: ['returnvariable'],
     person: true,
   },

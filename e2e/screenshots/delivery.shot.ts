@@ -1,12 +1,12 @@
 import { expect, test } from '@playwright/test'
-import { BARCODES } from '../support/backend'
+import { BARCODES, SHOT_POOLS } from '../support/backend'
 import { closeDialog, openFromMain, typeBarcode } from '../support/scanning'
 import { capture } from './capture'
 
 test('delivery: the list with its fee, the fee confirmation and the return dialog', async ({ page }) => {
   await openFromMain(page, 'Alıcıya Teslim', '/courierdelivery')
   await typeBarcode(page, BARCODES.feeDecimal)
-  await typeBarcode(page, BARCODES.inHands[0] ?? '')
+  await typeBarcode(page, SHOT_POOLS.delivery.second)
   await page.getByLabel('Teslim Alan Adı Soyadı', { exact: true }).fill('Ahmet Yılmaz')
   await page.getByLabel('Teslim Alan TC No', { exact: true }).fill('10000000146')
   await expect(page.getByText('Tahsil edilecek: 25.5₺')).toBeVisible()

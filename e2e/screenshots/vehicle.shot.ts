@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { BARCODES, VEHICLES } from '../support/backend'
+import { BARCODES, SHOT_POOLS, VEHICLES } from '../support/backend'
 import { openFromMain, typeBarcode } from '../support/scanning'
 import { capture } from './capture'
 
@@ -15,7 +15,7 @@ async function identifyVehicle(page: Page, barcode: string): Promise<void> {
 test('loading onto the van with parcels and a manifest scanned', async ({ page }) => {
   await openFromMain(page, 'Araç Yükle', '/couriervehicleup')
   await identifyVehicle(page, VEHICLES.van.VEHICLEBARCODE)
-  for (const barcode of [BARCODES.inHands[15]!, BARCODES.manifestInHands, BARCODES.inHands[16]!]) await typeBarcode(page, barcode)
+  for (const barcode of [SHOT_POOLS.vehicle.loadingFirst, BARCODES.manifestInHands, SHOT_POOLS.vehicle.loadingLast]) await typeBarcode(page, barcode)
   await expect(page.locator('.scanned-list tbody tr')).toHaveCount(3)
   await page.getByLabel('Barkod', { exact: true }).blur()
   await capture(page, 'courier-vehicle-upload')
@@ -24,7 +24,7 @@ test('loading onto the van with parcels and a manifest scanned', async ({ page }
 test('unloading from the van with a manifest and parcels scanned', async ({ page }) => {
   await openFromMain(page, 'Araç İndir', '/couriervehicledown')
   await identifyVehicle(page, VEHICLES.van.VEHICLEBARCODE)
-  for (const barcode of [BARCODES.manifestOnVan, BARCODES.onVan[4]!, BARCODES.onVan[5]!]) await typeBarcode(page, barcode)
+  for (const barcode of [BARCODES.manifestOnVan, SHOT_POOLS.vehicle.unloadingSecond, SHOT_POOLS.vehicle.unloadingLast]) await typeBarcode(page, barcode)
   await expect(page.locator('.scanned-list tbody tr')).toHaveCount(3)
   await page.getByLabel('Barkod', { exact: true }).blur()
   await capture(page, 'courier-vehicle-download')

@@ -1,16 +1,75 @@
 // The development back-end as browser tests see it: its address, its test-control surface,
 // the seeded users and barcodes, and signing in through the login screen.
 //
-// The back-end is shared by every test of a run (tests run in parallel): prefer barcodes of
-// your own from the pools in BARCODES, read the request log through sessionRequests(page)
-// (only the requests of your page's session), and keep reset() for serial suites.
+// The back-end is shared by every test of a run (tests run in parallel): take barcodes from
+// your file's pool in POOLS, read the request log through sessionRequests(page) (only the
+// requests of your page's session), and keep reset() for serial suites.
 import type { Page } from '@playwright/test'
-import type { FaultRule, LoggedRequest } from '../../server/control'
+import { sessionTag, type FaultRule, type LoggedRequest } from '../../server/control'
 import { USERS, type SeedUser } from '../../server/seed'
 import { SESSION_COOKIE } from '../../server/sessions'
+import { allocatePools, one, several } from './pools'
 
 export { BARCODES, MULTI_PIECE_CARGOID, RETURN_REASONS, USERS, VEHICLES, VEHICLE_BARCODE_UNKNOWN } from '../../server/seed'
 export type { FaultRule, LoggedRequest }
+
+/**
+ * Each browser-test file's own seeded barcodes, by name: `POOLS.approve.first` is a parcel at
+ * the sender that no other file looks up or moves. The special cases (delivered, fee, manifest,
+ * unknown) stay single names in BARCODES; a file that moves one says so where it does.
+ *
+ * A new test file adds its line here, keyed by its file name, with what it needs of each range
+ * (`one(kind)` for a text, `several(kind, n)` for a list; the kinds are those of SEEDED in
+ * pools.ts). Loading this module fails, naming the range, when the pools ask for more than the
+ * seed holds. Left over at the time of writing: atSender 16, inHands 7, onVan 10,
+ * onNullVehicle 2, onTextVehicle 5, returning 1.
+ */
+export const POOLS = allocatePools({
+  approve: {
+    first: one('atSender'),
+    second: one('atSender'),
+    withDelivered: one('atSender'),
+    afterFailures: one('atSender'),
+    withRows: one('atSender'),
+  },
+  intake: { wedgeBatch: several('atSender', 10), repeated: one('atSender') },
+  camera: { single: one('atSender'), continuous: one('atSender'), cancelled: one('atSender') },
+  badInput: { notJson: one('atSender'), notARecord: one('atSender'), beforeVehicle: one('inHands') },
+  a11y: { successDialog: one('atSender'), keyboard: one('atSender'), loading: one('inHands'), unloading: one('onVan') },
+  delivery: { returned: one('inHands'), refusedReturn: one('inHands'), notice: one('inHands'), listed: one('inHands'), looked: one('inHands') },
+  vehicle: {
+    beforeVehicle: one('inHands'),
+    toNullVehicle: one('inHands'),
+    firstVehicleParcel: one('inHands'),
+    secondVehicleParcel: one('inHands'),
+    a11yParcel: one('inHands'),
+    fromVan: one('onVan'),
+    a11yVanParcel: one('onVan'),
+    wedgeParcel: one('onVan'),
+    fromNullVehicle: one('onNullVehicle'),
+  },
+  agentDelivery: { handedParcel: one('returning'), refusedParcel: one('returning'), failedParcel: one('returning'), withRows: one('returning') },
+  // Looked up only: the chaos run answers every submission itself.
+  chaos: {
+    acceptanceFound: several('atSender', 8),
+    handOverFound: several('returning', 5),
+    handOverRefused: one('atSender'),
+    loadingFound: several('inHands', 6),
+    loadingRefused: one('atSender'),
+    unloadingFromVan: several('onVan', 6),
+    unloadingFromNullVehicle: several('onNullVehicle', 2),
+    unloadingRefused: one('inHands'),
+    deliveryFound: several('inHands', 4),
+    deliveryRefused: one('atSender'),
+  },
+})
+
+/** The screenshots' barcodes (`npm run screenshots` has a back-end of its own), by picture. */
+export const SHOT_POOLS = allocatePools({
+  approve: { acceptance: several('atSender', 3), handOverFirst: one('returning'), handOverLast: one('returning') },
+  delivery: { second: one('inHands') },
+  vehicle: { loadingFirst: one('inHands'), loadingLast: one('inHands'), unloadingSecond: one('onVan'), unloadingLast: one('onVan') },
+})
 
 /** The password of every seeded demo user. */
 export const DEMO_PASSWORD = 'kurye123'
@@ -91,11 +150,11 @@ export async function pageFault(page: Page, rule: Omit<FaultRule, 'session'>): P
   await control.fault({ ...rule, session })
 }
 
-/** The logged requests that carried this page's session cookie. */
+/** The logged requests that carried this page's session cookie (the log holds its tag, not its value). */
 export async function sessionRequests(page: Page, filter: RequestFilter = {}): Promise<LoggedRequest[]> {
   const id = await sessionId(page)
   if (!id) return []
-  const cookie = `${SESSION_COOKIE}=${id}`
+  const cookie = `${SESSION_COOKIE}=${sessionTag(id)}`
   return (await control.requests(filter)).filter((e) => (e.cookie ?? '').split(/;\s*/).includes(cookie))
 }
 

@@ -6,18 +6,31 @@ import { join } from 'node:path'
 import bwipjs from 'bwip-js/node'
 import { chromium, devices, type Browser, type BrowserContext } from '@playwright/test'
 import { chromiumPath, quietChromiumArgs } from '../../scripts/chromium'
+import { videoRegion, type Region } from '../../src/libs/guideBox'
 
 export type Symbology = 'code128' | 'code39' | 'ean13' | 'interleaved2of5' | 'qrcode'
 
 export interface Frame {
-  /** The code drawn in the middle of the picture; none gives a blank picture. */
+  /** The code drawn in the picture; none gives a blank picture. */
   code?: { symbology: Symbology; text: string }
+  /** Where: in the scanner's guide box (the default), or above it, in the picture but outside the box. */
+  place?: 'guide box' | 'above the box'
 }
 
-const WIDTH = 640
-const HEIGHT = 480
+/** 720p, as the scanner asks for it (Chromium crops and scales a picture of another shape to fit). */
+const WIDTH = 1280
+const HEIGHT = 720
 const WHITE = 235
 const BLACK = 16
+
+/** The picture's pixels inside the scanner's guide box on the test phone's 390x844 screen. */
+export const GUIDE_BOX: Region = (() => {
+  const view = { left: 0, top: 0, width: 390, height: 844 }
+  const box = { left: 390 * 0.08, top: 844 * 0.35, width: 390 * 0.84, height: 844 * 0.3 }
+  const region = videoRegion(box, view, { width: WIDTH, height: HEIGHT }, 'cover')
+  if (!region) throw new Error('the guide box shows none of the picture')
+  return region
+})()
 
 /** The code's modules as rows of dark (true) and light (false) cells. */
 function modules(symbology: Symbology, text: string): boolean[][] {
@@ -32,18 +45,19 @@ function modules(symbology: Symbology, text: string): boolean[][] {
   return [row]
 }
 
-/** One picture's luma plane, the code centred with a quiet zone around it. */
+/** One picture's luma plane, the code centred in its place with a quiet zone around it. */
 export function lumaFrame(frame: Frame): Buffer {
   const luma = Buffer.alloc(WIDTH * HEIGHT, WHITE)
   if (!frame.code) return luma
+  const area = frame.place === 'above the box' ? { x: 0, y: 0, width: WIDTH, height: GUIDE_BOX.y - 40 } : GUIDE_BOX
   const cells = modules(frame.code.symbology, frame.code.text)
   const columns = cells[0]?.length ?? 0
   const linear = cells.length === 1
-  const scale = Math.max(1, Math.floor(Math.min((WIDTH * 0.8) / columns, linear ? Infinity : (HEIGHT * 0.8) / cells.length)))
-  const cellHeight = linear ? Math.floor(HEIGHT * 0.4) : scale
+  const scale = Math.max(1, Math.floor(Math.min((area.width * 0.8) / columns, linear ? Infinity : (area.height * 0.8) / cells.length)))
+  const cellHeight = linear ? Math.floor(area.height * 0.4) : scale
   const drawnHeight = linear ? cellHeight : cells.length * scale
-  const left = Math.floor((WIDTH - columns * scale) / 2)
-  const top = Math.floor((HEIGHT - drawnHeight) / 2)
+  const left = area.x + Math.floor((area.width - columns * scale) / 2)
+  const top = area.y + Math.floor((area.height - drawnHeight) / 2)
   cells.forEach((row, y) =>
     row.forEach((dark, x) => {
       if (!dark) return

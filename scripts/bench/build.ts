@@ -106,13 +106,16 @@ export function filesOf(manifest: Manifest, keys: Iterable<string>): { js: strin
   return { js: [...js], css: [...css] }
 }
 
-/** The camera decoder's files: the BarcodeDetector polyfill with its zxing reader, and any wasm. */
+/** The camera decoder's files: chunks with the zxing reader, the worker that runs it, and any wasm. */
 export function decoderFiles(app: BuiltApp): Set<string> {
   const found = new Set<string>()
   for (const [file, modules] of Object.entries(app.modules)) {
-    if (modules.some((id) => /node_modules[\\/](barcode-detector|zxing-wasm)[\\/]/.test(id))) found.add(file)
+    if (modules.some((id) => /node_modules[\\/]zxing-wasm[\\/]/.test(id))) found.add(file)
   }
-  for (const chunk of Object.values(app.manifest)) {
+  for (const [key, chunk] of Object.entries(app.manifest)) {
+    // Workers are bundled on their own, outside the modules recorded above; the app's one
+    // worker reads barcodes.
+    if (key.startsWith('_worker_assets/')) found.add(chunk.file)
     for (const file of [chunk.file, ...(chunk.assets ?? [])]) if (file.endsWith('.wasm')) found.add(file)
   }
   return found

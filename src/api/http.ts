@@ -1,7 +1,6 @@
 // The one HTTP client of the app: base address, credentials, reply handling.
 import type { Envelope, Failure, Outcome } from './types'
 import { API_URL } from '@/config'
-import { showSessionExpired } from '@/libs/dialog'
 
 export const MESSAGES = {
   offline: 'Sunucuya ulaşılamadı. İnternet bağlantınızı kontrol edip tekrar deneyin.',
@@ -47,6 +46,13 @@ async function readBody(response: Response): Promise<unknown> {
 
 const fail = (failure: Failure): Outcome<never> => ({ ok: false, failure })
 
+let sessionExpired: () => unknown = () => undefined
+
+/** What every HTTP 401 reply raises; start-up registers the session prompt here. */
+export function onSessionExpired(handler: () => unknown): void {
+  sessionExpired = handler
+}
+
 export type Method = 'GET' | 'POST'
 
 /**
@@ -82,7 +88,7 @@ export async function request<T>(method: Method, path: string | (() => string), 
   }
 
   if (response.status === 401) {
-    void showSessionExpired()
+    sessionExpired()
     return fail({ message: MESSAGES.sessionExpired, httpStatus: 401, reply, sessionExpired: true })
   }
   if (response.status < 200 || response.status > 299) {

@@ -16,7 +16,7 @@ import type {
   VersionData,
 } from './types'
 
-export { isAccepted, isRecord, MESSAGES, refusalReason } from './http'
+export { isAccepted, isRecord, MESSAGES, onSessionExpired, refusalReason } from './http'
 export type * from './types'
 
 export const login = (user: string | null, pass: string | null): Promise<Outcome<LoginData>> =>

@@ -1,9 +1,10 @@
 // The camera barcode scanner: the phone's own scanner inside the app, and a full-screen scanner
-// of our own on the camera when the app runs in a browser. One operation, `scan`, which never
-// throws at the call: every outcome, a failure included, arrives through its promise.
-import { createApp } from 'vue'
+// of our own on the camera when the app runs in a browser, drawn by the camera host in App. One
+// operation, `scan`, which never throws at the call: every outcome, a failure included, arrives
+// through its promise.
 import { Capacitor } from '@capacitor/core'
 import { BarcodeScanner } from '@capacitor-mlkit/barcode-scanning'
+import { nextScanId, scanRequest } from './scanRequest'
 
 export interface ScanResult {
   /** True when the courier left the scanner without reading a barcode. */
@@ -66,37 +67,27 @@ async function scanNative(): Promise<ScanResult> {
   }
 }
 
-async function scanInBrowser(): Promise<ScanResult> {
-  let CameraScanner
-  try {
-    CameraScanner = (await import('@/components/Barcode/CameraScanner.vue')).default
-  } catch (error) {
-    throw new ScanError(SCAN_MESSAGES.failed, error)
-  }
+function scanInBrowser(): Promise<ScanResult> {
+  // One scanner at a time: a scan asked for while one is open takes its place, and the one
+  // it replaces ends as cancelled.
+  scanRequest.value?.done({ cancelled: true, text: '' })
   return new Promise<ScanResult>((resolve, reject) => {
-    const host = document.createElement('div')
-    const returnFocusTo = document.activeElement instanceof HTMLElement ? document.activeElement : null
-    // While the scanner is open the page behind it takes neither focus nor taps.
-    const behind = [...document.body.children].filter((element) => element instanceof HTMLElement && !element.inert) as HTMLElement[]
-    for (const element of behind) element.inert = true
-    document.body.append(host)
-    const close = () => {
-      app.unmount()
-      host.remove()
-      for (const element of behind) element.inert = false
-      returnFocusTo?.focus()
+    const id = nextScanId()
+    const settle = () => {
+      if (scanRequest.value?.id === id) scanRequest.value = null
     }
-    const app = createApp(CameraScanner, {
-      onDone: (result: ScanResult) => {
-        close()
+    scanRequest.value = {
+      id,
+      done: (result) => {
+        settle()
         resolve(result)
       },
-      onFail: (error: Error) => {
-        close()
-        reject(error)
+      fail: (error) => {
+        settle()
+        // Whatever went wrong (the scanner's code could not be fetched, too), the courier's words.
+        reject(error instanceof ScanError ? error : new ScanError(SCAN_MESSAGES.failed, error))
       },
-    })
-    app.mount(host)
+    }
   })
 }
 
@@ -104,6 +95,3 @@ async function scanInBrowser(): Promise<ScanResult> {
 export async function scan(): Promise<ScanResult> {
   return Capacitor.isNativePlatform() ? scanNative() : scanInBrowser()
 }
-
-export const Barcode = { scan }
-export default Barcode

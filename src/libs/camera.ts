@@ -1,77 +1,133 @@
-// The camera and the barcode decoder behind the browser's scanner. The browser's own
-// BarcodeDetector is used where it reads every format couriers meet; elsewhere a WebAssembly
-// decoder is loaded, the first time the scanner opens, from the app's own files.
+// The camera and the barcode decoder behind the browser's scanner. Each frame's guide box is
+// cut out into one reused canvas and read by the app's own WebAssembly reader, in a worker
+// where the browser has them. Nothing of the reader is fetched before the scanner first opens.
 import { SCAN_MESSAGES, ScanError } from './Barcode'
+import type { Region } from './guideBox'
+import type { WorkerReply, WorkerRequest } from './barcodeWorker'
+import { READ_PASSES } from './readPasses'
 
-/** Code 128, Code 39, EAN-13, ITF and QR: the codes on parcels, manifests and vehicles. */
-export const SCAN_FORMATS = ['code_128', 'code_39', 'ean_13', 'itf', 'qr_code'] as const
-
-export type ScanFormat = (typeof SCAN_FORMATS)[number]
-
-/** Anything a detector reads a picture from: a playing video, a canvas, a bitmap. */
-export type FrameSource = HTMLVideoElement | HTMLCanvasElement | ImageBitmap | ImageData
+/** Anything a frame can be read from: a playing video, a canvas, a bitmap, pixels. */
+export type FrameSource = HTMLVideoElement | HTMLCanvasElement | OffscreenCanvas | ImageBitmap | ImageData
 
 export interface Decoder {
-  /** The text of the first code in the picture, or null when it holds none. */
-  read: (frame: FrameSource) => Promise<string | null>
-  /** Which decoder this is: the browser's, or the one the app brings. */
-  kind: 'native' | 'wasm'
+  /**
+   * The text of the code in the frame (or in `region` of it), or null when it holds none. A
+   * frame that finds nothing leaves the next one to the reader's next pass.
+   */
+  read: (frame: FrameSource, region?: Region | null) => Promise<string | null>
+  /** Where the frames are read: a worker, or the page's own thread. */
+  where: 'worker' | 'main'
 }
 
-interface DetectorLike {
-  detect: (frame: FrameSource) => Promise<{ rawValue: string }[]>
+interface PixelReader {
+  load: () => Promise<unknown>
+  read: (image: ImageData, pass: number) => Promise<string | null>
 }
 
-interface DetectorClass {
-  new (options: { formats: string[] }): DetectorLike
-  getSupportedFormats: () => Promise<readonly string[]>
+function sizeOf(frame: FrameSource): { width: number; height: number } {
+  if (typeof HTMLVideoElement !== 'undefined' && frame instanceof HTMLVideoElement) return { width: frame.videoWidth, height: frame.videoHeight }
+  return { width: frame.width, height: frame.height }
 }
 
-function wrap(detector: DetectorLike, kind: Decoder['kind']): Decoder {
+/** Cuts frames into pixels, enlarged by `scale`, through one canvas kept for every frame (it is read back each time). */
+function frameCutter(): (frame: FrameSource, region: Region, scale: number) => ImageData {
+  const canvas = typeof document === 'undefined' ? new OffscreenCanvas(1, 1) : document.createElement('canvas')
+  const context = canvas.getContext('2d', { willReadFrequently: true }) as CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null
+  if (!context) throw new Error('no 2d canvas')
+  return (frame, { x, y, width, height }, scale) => {
+    const outWidth = Math.round(width * scale)
+    const outHeight = Math.round(height * scale)
+    if (canvas.width !== outWidth) canvas.width = outWidth
+    if (canvas.height !== outHeight) canvas.height = outHeight
+    if (frame instanceof ImageData) {
+      // Pixels cannot be drawn scaled; they are read as they are.
+      context.putImageData(frame, -x, -y, x, y, width, height)
+      return context.getImageData(0, 0, width, height)
+    }
+    context.drawImage(frame, x, y, width, height, 0, 0, outWidth, outHeight)
+    return context.getImageData(0, 0, outWidth, outHeight)
+  }
+}
+
+function workerReader(): PixelReader {
+  const worker = new Worker(new URL('./barcodeWorker.ts', import.meta.url), { type: 'module', name: 'barcode-reader' })
+  const waiting = new Map<number, { resolve: (text: string | null) => void; reject: (error: Error) => void }>()
+  let nextId = 0
+  worker.onmessage = ({ data }: MessageEvent<WorkerReply>) => {
+    const request = waiting.get(data.id)
+    waiting.delete(data.id)
+    if ('error' in data) request?.reject(new Error(data.error))
+    else request?.resolve(data.text)
+  }
+  worker.onerror = (event) => {
+    // The worker's script itself failed: nothing it was asked will be answered.
+    event.preventDefault()
+    for (const request of waiting.values()) request.reject(new Error(event.message || 'the barcode worker failed'))
+    waiting.clear()
+  }
+  const ask = (request: WorkerRequest, transfer: Transferable[] = []) =>
+    new Promise<string | null>((resolve, reject) => {
+      waiting.set(request.id, { resolve, reject })
+      worker.postMessage(request, transfer)
+    })
   return {
-    kind,
-    read: async (frame) => {
-      const [first] = await detector.detect(frame)
-      return first ? first.rawValue : null
+    load: () =>
+      ask({ id: nextId++, load: true }).catch((error: unknown) => {
+        worker.terminate()
+        throw error
+      }),
+    read: (image, pass) => ask({ id: nextId++, image, pass }, [image.data.buffer]),
+  }
+}
+
+async function mainReader(): Promise<PixelReader> {
+  const { loadReader, readPixels } = await import('./barcodeReader')
+  return { load: loadReader, read: readPixels }
+}
+
+/** A decoder reading in a worker, or on the page's thread; loaded before it is returned. */
+export async function createDecoder(where: Decoder['where']): Promise<Decoder> {
+  const reader = where === 'worker' ? workerReader() : await mainReader()
+  await reader.load()
+  const cut = frameCutter()
+  let pass = 0
+  return {
+    where,
+    read: async (frame, region) => {
+      const { width, height } = sizeOf(frame)
+      const area = region ?? { x: 0, y: 0, width, height }
+      if (area.width <= 0 || area.height <= 0) return null
+      const text = await reader.read(cut(frame, area, READ_PASSES[pass]?.scale ?? 1), pass)
+      pass = text === null ? (pass + 1) % READ_PASSES.length : 0
+      return text
     },
   }
 }
 
-async function nativeDetector(): Promise<DetectorClass | null> {
-  const Native = (globalThis as { BarcodeDetector?: DetectorClass }).BarcodeDetector
-  if (!Native) return null
-  try {
-    const supported = await Native.getSupportedFormats()
-    return SCAN_FORMATS.every((format) => supported.includes(format)) ? Native : null
-  } catch {
-    return null
-  }
-}
-
-async function createDecoder(): Promise<Decoder> {
-  const Native = await nativeDetector()
-  if (Native) return wrap(new Native({ formats: [...SCAN_FORMATS] }), 'native')
-  const [{ BarcodeDetector, prepareZXingModule }, { default: wasmUrl }] = await Promise.all([
-    import('barcode-detector/ponyfill'),
-    import('zxing-wasm/reader/zxing_reader.wasm?url'),
-  ])
-  // The decoder would otherwise fetch its wasm from a public package host.
-  await prepareZXingModule({
-    overrides: { locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path) },
-    fireImmediately: true,
-  })
-  return wrap(new BarcodeDetector({ formats: [...SCAN_FORMATS] }) as unknown as DetectorLike, 'wasm')
-}
-
 let decoder: Promise<Decoder> | null = null
 
-/** The decoder, loaded once; a failed load is tried again on the next call. */
+/** The decoder, loaded once; a failed load, or a decoder that failed while reading, is loaded afresh on the next call. */
 export function loadDecoder(): Promise<Decoder> {
-  decoder ??= createDecoder().catch((error: unknown) => {
-    decoder = null
-    throw new ScanError(SCAN_MESSAGES.failed, error)
-  })
-  return decoder
+  if (decoder) return decoder
+  // A browser without module workers, or one whose worker cannot start, reads on the page.
+  const created = typeof Worker === 'undefined' ? createDecoder('main') : createDecoder('worker').catch(() => createDecoder('main'))
+  const loading: Promise<Decoder> = created.then(
+    (loaded) => ({
+      where: loaded.where,
+      read: (frame, region) =>
+        loaded.read(frame, region).catch((error: unknown) => {
+          // Its worker is gone: the next scan must not get it again.
+          if (decoder === loading) decoder = null
+          throw error
+        }),
+    }),
+    (error: unknown) => {
+      if (decoder === loading) decoder = null
+      throw new ScanError(SCAN_MESSAGES.failed, error)
+    },
+  )
+  decoder = loading
+  return loading
 }
 
 /** A getUserMedia failure in the words a courier needs. */
@@ -89,17 +145,27 @@ export function cameraError(error: unknown): ScanError {
   return new ScanError(SCAN_MESSAGES.failed, error)
 }
 
+/**
+ * What the scanner asks of a camera: 1280x720 where it has it, the nearest it offers otherwise.
+ * At the 640x480 browsers give unasked, a label in the guide box is too few pixels across.
+ */
+export const CAMERA_RESOLUTION = { width: { ideal: 1280 }, height: { ideal: 720 } } as const
+
 /** Opens a camera: the one given, or else the rear camera where there is one. */
 export async function openCamera(deviceId?: string): Promise<MediaStream> {
   if (typeof navigator === 'undefined' || !navigator.mediaDevices?.getUserMedia) {
     // Browsers offer the camera only to pages from https or the device itself.
     throw new ScanError(globalThis.isSecureContext === false ? SCAN_MESSAGES.insecure : SCAN_MESSAGES.noCamera)
   }
+  const which = deviceId ? { deviceId: { exact: deviceId } } : { facingMode: { ideal: 'environment' } }
   try {
-    return await navigator.mediaDevices.getUserMedia({
-      audio: false,
-      video: deviceId ? { deviceId: { exact: deviceId } } : { facingMode: { ideal: 'environment' } },
-    })
+    try {
+      return await navigator.mediaDevices.getUserMedia({ audio: false, video: { ...which, ...CAMERA_RESOLUTION } })
+    } catch (error) {
+      // Some cameras refuse even a size that is only wished for: then whatever they give.
+      if (!(error instanceof Error && error.name === 'OverconstrainedError')) throw error
+      return await navigator.mediaDevices.getUserMedia({ audio: false, video: which })
+    }
   } catch (error) {
     throw cameraError(error)
   }
@@ -117,4 +183,12 @@ export async function listCameras(): Promise<MediaDeviceInfo[]> {
 
 export function stopCamera(stream: MediaStream | null): void {
   for (const track of stream?.getTracks() ?? []) track.stop()
+}
+
+/** The torch of a camera that has one it can switch, else null. */
+export function torchOf(stream: MediaStream | null): { set: (on: boolean) => Promise<void> } | null {
+  const track = stream?.getVideoTracks()[0]
+  const capabilities = (track?.getCapabilities?.() ?? {}) as { torch?: boolean }
+  if (!track || capabilities.torch !== true) return null
+  return { set: (on) => track.applyConstraints({ advanced: [{ torch: on } as MediaTrackConstraintSet] }) }
 }

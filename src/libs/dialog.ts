@@ -35,6 +35,8 @@ export interface OpenDialog extends Required<Omit<DialogRequest, 'icon' | 'lang'
 
 export const OK_BUTTON: DialogButton = { key: 'ok', label: 'Tamam', primary: true }
 
+export const DIALOG_TITLES = { error: 'Uyarı', success: 'Başarılı', sessionExpired: 'Session Expired' } as const
+
 /** The dialogs on screen, oldest first; the last one is on top. */
 export const openDialogs = shallowReactive<OpenDialog[]>([])
 
@@ -73,14 +75,14 @@ export function dismissDialog(id: number): void {
   close(id, null)
 }
 
-export const showError = (text: string): Promise<string | null> => showDialog({ title: 'Uyarı', text, icon: 'error' })
+export const showError = (text: string): Promise<string | null> => showDialog({ title: DIALOG_TITLES.error, text, icon: 'error' })
 
-export const showSuccess = (text: string): Promise<string | null> => showDialog({ title: 'Başarılı', text, icon: 'success' })
+export const showSuccess = (text: string): Promise<string | null> => showDialog({ title: DIALOG_TITLES.success, text, icon: 'success' })
 
 /** Raised by every HTTP 401 reply; "Yes" restarts the app at the login screen. */
 export function showSessionExpired(): Promise<string | null> {
   return showDialog({
-    title: 'Session Expired',
+    title: DIALOG_TITLES.sessionExpired,
     text: 'Your session has expired. Would you like to be redirected to the login page?',
     icon: 'warning',
     lang: 'en',

@@ -29,11 +29,15 @@
  */
 import { nextTick, ref, toValue, type MaybeRefOrGetter, type Ref } from 'vue'
 import { isAccepted, isRecord, refusalReason, searchBarcode, type CargoRecord, type Id, type LookupType } from '@/api'
-import { barcodeMatches, isManifest, isNumericFlagSet, isTextFlagSet } from '@/api/records'
+import { isManifest } from '@/api/records'
 import { showError } from '@/libs/dialog'
 import { scan } from '@/libs/Barcode'
 import { signalAccepted, signalRefused } from '@/libs/feedback'
 import { reportUnsavedRows } from '@/libs/unsavedWork'
+import { barcodeMatches, isNumericFlagSet, isTextFlagSet } from '@/values'
+import { INTAKE_MESSAGES } from '@/libs/messages'
+
+export { INTAKE_MESSAGES }
 
 export type AcceptanceRule = 'appendThenWarn' | 'refuseDeliveredAndExtracted'
 
@@ -56,15 +60,6 @@ export interface BarcodeIntakeSettings {
 }
 
 export type CheckResult = { status: true; data: CargoRecord } | { status: false; msg: string }
-
-export const INTAKE_MESSAGES = {
-  noVehicle: 'Öncelikle araç barkodu okutmanız gerekmektedir!',
-  empty: 'Barkod boş olamaz!',
-  duplicate: 'Bu barkod zaten daha önce okutulmuş!',
-  delivered: 'Bu kargo daha önce teslim edilmiş!',
-  extracted: 'Bu manifesto daha önce çözülmüş, işlem gerçekleştiremezsiniz!',
-  notARecord: 'Sunucudan bu barkod için geçerli bir kargo kaydı gelmedi.',
-} as const
 
 export interface BarcodeIntake {
   barcodes: Ref<CargoRecord[]>

@@ -21,11 +21,14 @@ import {
   type Id,
   type RecipientRecord,
 } from '@/api'
-import { submissionItems, valueText } from '@/api/records'
-import { amountText, isNumeric, readsAboveZero } from '@/libs/decimal'
+import { submissionItems } from '@/api/records'
 import { showDialog, showError } from '@/libs/dialog'
 import type { BarcodeIntakeSettings } from '@/libs/useBarcodeIntake'
 import { SUBMISSION_MESSAGES, useSubmission } from '@/libs/useSubmission'
+import { amountText, isNumeric, readsAboveZero, valueText } from '@/values'
+import { DELIVERY_MESSAGES } from '@/libs/messages'
+
+export { DELIVERY_MESSAGES }
 
 /** Barcode intake of the delivery screen: duplicates by the lower-case `barcode`, ISDELIVERY as a text flag. */
 export const DELIVERY_INTAKE: BarcodeIntakeSettings = {
@@ -34,20 +37,6 @@ export const DELIVERY_INTAKE: BarcodeIntakeSettings = {
   acceptanceRule: 'appendThenWarn',
   flagTest: 'text',
 }
-
-export const DELIVERY_MESSAGES = {
-  personMissing: 'Teslim alanın adı soyadı ve/veya TC nosu boş olamaz!',
-  identityNotNumeric: 'Teslim alanın TC nosu sadece sayısal olabilir!',
-  identityLength: 'Teslim alanın TC nosu minumum 10 maksimum 11 karakter olabilir!',
-  reasonMissing: 'Lütfen iade sebebi seçiniz!',
-  delivered: 'Başarıyla kargolar teslim edildi!',
-  returned: 'Başarıyla kargolar iade işlemine başlandı!',
-  noticeLeft: 'Başarıyla haber kağıdı bırakma işlemi uygulandı!',
-  feeTitle: 'Ücret Onayı',
-  feeQuestion: (amount: string) => `${amount}₺ tutarındaki alıcının ödemesi gereken ücreti tahsil ettiniz mi?`,
-  feeDeclinedTitle: 'Uyarı',
-  feeDeclined: (amount: string) => `${amount}₺ tutarındaki alıcının ödemesi gereken ücreti tahsil ediniz!`,
-} as const
 
 /** A return reason as the courier chooses it: its name shown, its id held and sent. */
 export interface ChoiceEntry {
@@ -65,7 +54,7 @@ export interface DeliveryOptions {
 const filled = (value: string | null | undefined): value is string => typeof value === 'string' && value !== ''
 
 /** The first broken rule about the person who takes delivery, or null when both fields pass. */
-export function personProblem({ identityNo, fullName }: RecipientRecord): string | null {
+function personProblem({ identityNo, fullName }: RecipientRecord): string | null {
   if (!filled(identityNo) || !filled(fullName)) return DELIVERY_MESSAGES.personMissing
   if (!isNumeric(identityNo)) return DELIVERY_MESSAGES.identityNotNumeric
   // Counted as typed: blanks, a sign or a prefix around the digits count too.
@@ -184,7 +173,6 @@ export function useDelivery({ cid, barcodes }: DeliveryOptions) {
   return {
     showBarcode,
     delivery,
-    totalAmount,
     feeDue,
     feeText,
     returnDialog,
@@ -193,7 +181,6 @@ export function useDelivery({ cid, barcodes }: DeliveryOptions) {
     deliveryBtnLoading: deliverySubmission.busy,
     returnBtnLoading: returnSubmission.busy,
     informationFormBtnLoading: noticeSubmission.busy,
-    getReturnVariable,
     deliveryCargo,
     approveReturn,
     informationFormApprove,

@@ -7,10 +7,10 @@ import type { PermissionMap } from '@/api'
 import { APP_VERSION } from '@/config'
 import { showError } from '@/libs/dialog'
 import { openStorePageAfter } from '@/libs/storePage'
-import { readWholeNumber } from '@/libs/wholeNumber'
 import { takeNewestShellNextStart } from '@/libs/shellUpdate'
 import { afterFirstPaint } from '@/plugins/prefetch'
 import { usePermsStore } from '@/store'
+import { readWholeNumber } from '@/values'
 
 export const LOGIN_MESSAGES = {
   outdated: 'Uygulamanın güncel sürümü çıkmıştır. Lütfen Google Playdan uygulamayı güncelleyiniz.',
@@ -23,7 +23,7 @@ export const LOGIN_MESSAGES = {
 const MIN_LENGTH = 3
 
 /** Whether the back-end's latest version is newer than this app; a value without a number never is. */
-export function isNewerVersion(latest: unknown, current: number = APP_VERSION): boolean {
+function isNewerVersion(latest: unknown, current: number = APP_VERSION): boolean {
   const version = readWholeNumber(latest)
   return version !== null && version > current
 }
@@ -90,7 +90,7 @@ export function useLogin(): { username: Ref<string | null>; password: Ref<string
       return
     }
     await nextTick()
-    await router.push('/main')
+    await router.push({ name: 'Main' })
   }
 
   return { username, password, doLogin }

@@ -1,8 +1,9 @@
 // The state and operations of the two pending-list screens, which differ only in their request.
 import { computed, shallowRef } from 'vue'
+import { useRouter } from 'vue-router'
 import type { ListRow, Outcome } from '@/api'
-import { readsAboveZero } from '@/libs/decimal'
 import { useOpenLink } from '@/libs/navigation'
+import { readsAboveZero } from '@/values'
 
 export interface PendingListOptions {
   /** The screen's list request. */
@@ -34,18 +35,19 @@ export function usePendingList({ request }: PendingListOptions) {
   void getData()
 
   const { openLink } = useOpenLink()
+  const deliveryScreen = useRouter().resolve({ name: 'CourierDelivery' }).path
 
-  return { rows, loading, empty, getData, openLink }
-}
+  /**
+   * The delivery screen opened for the row's shipment, or null when the row has no id that the
+   * delivery screen loads a shipment for (one that reads as a number above zero, such as 15 or
+   * "15abc"). The id goes in as one path segment, exactly as it came.
+   */
+  function deliveryPath(row: unknown): string | null {
+    if (typeof row !== 'object' || row === null) return null
+    const id = (row as ListRow).CARGOID
+    if ((typeof id !== 'string' && typeof id !== 'number') || !readsAboveZero(id)) return null
+    return `${deliveryScreen}/${encodeURIComponent(String(id))}`
+  }
 
-/**
- * The delivery screen opened for the row's shipment, or null when the row has no id that the
- * delivery screen loads a shipment for (one that reads as a number above zero, such as 15 or
- * "15abc"). The id goes in as one path segment, exactly as it came.
- */
-export function deliveryPath(row: unknown): string | null {
-  if (typeof row !== 'object' || row === null) return null
-  const id = (row as ListRow).CARGOID
-  if ((typeof id !== 'string' && typeof id !== 'number') || !readsAboveZero(id)) return null
-  return `/courierdelivery/${encodeURIComponent(String(id))}`
+  return { rows, loading, empty, openLink, deliveryPath }
 }

@@ -32,10 +32,9 @@ import { ref, type Ref } from 'vue'
 import { isAccepted, refusalReason, type CargoRecord, type Outcome } from '@/api'
 import { showError, showSuccess } from '@/libs/dialog'
 import { useOpenLink } from '@/libs/navigation'
+import { SUBMISSION_MESSAGES } from '@/libs/messages'
 
-export const SUBMISSION_MESSAGES = {
-  emptyList: 'En az 1 barkod okutmanız gerekmektedir!',
-} as const
+export { SUBMISSION_MESSAGES }
 
 export interface SubmissionOptions {
   /** The scanned list; read when the submission starts and again when it is sent. */
@@ -89,7 +88,7 @@ export function useSubmission(options: SubmissionOptions): Submission {
         void showError(refusalReason(outcome.reply))
         return 'refused'
       }
-      void showSuccess(options.successText).then(() => openLink('/main'))
+      void showSuccess(options.successText).then(() => openLink({ name: 'Main' }))
       return 'accepted'
     } finally {
       busy.value = false

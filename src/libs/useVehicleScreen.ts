@@ -3,14 +3,13 @@
  * courier identifies the vehicle by its barcode, scans shipments and manifests into the list,
  * and one submission sends them all marked with the vehicle's id.
  *
- *   const { vehicleBarcode, manuelBarcodeVehicle, vehicleBarcodeBtnLoading, readVehicleBarcode,
- *           hasVehicle, submitBtnLoading, submit, ...intake } = useVehicleScreen(VEHICLE_UNLOADING)
+ *   const { intake, vehicle, submitBtnLoading, submit } = useVehicleScreen(VEHICLE_UNLOADING)
  *
- * `vehicleBarcode` is the vehicle record, replaced whole by every successful lookup and never
+ * `vehicle.vehicleBarcode` is the vehicle record, replaced whole by every successful lookup and never
  * cleared; the screen has a vehicle while it holds a `VEHICLEID` field, whatever its value
- * (null included). `readVehicleBarcode()` identifies a vehicle, typed or with the camera as
- * the intake's `useManuelBarcode` chooses. `submit()` sends the list with the vehicle's id as it
- * is at the tap. The rest is the barcode intake (see useBarcodeIntake).
+ * (null included). `vehicle.readVehicleBarcode()` identifies a vehicle, typed or with the camera
+ * as the intake's `useManuelBarcode` chooses. `submit()` sends the list with the vehicle's id as
+ * it is at the tap. `intake` is the barcode intake (see useBarcodeIntake).
  *
  * Nothing here refuses a second start while one runs (the busy-aware buttons do), and nothing
  * depends on the screen still being shown: a late reply is handled on the state it began with.
@@ -22,6 +21,9 @@ import { scan } from '@/libs/Barcode'
 import { showError } from '@/libs/dialog'
 import { useBarcodeIntake, type BarcodeIntake } from '@/libs/useBarcodeIntake'
 import { useSubmission, type SubmissionResult } from '@/libs/useSubmission'
+import { VEHICLE_MESSAGES } from '@/libs/messages'
+
+export { VEHICLE_MESSAGES }
 
 export interface VehicleScreenSettings {
   /** The lookup type of the barcodes and the submission type of the list. */
@@ -60,17 +62,18 @@ export const VEHICLE_UNLOADING: VehicleScreenSettings = {
   logCameraLookupFailure: false,
 }
 
-export const VEHICLE_MESSAGES = {
-  noVehicle: 'Araç barkodu okutmanız gerekmektedir!',
-  notAVehicle: 'Sunucudan bu barkod için geçerli bir araç kaydı gelmedi.',
-} as const
-
-export interface VehicleScreen extends BarcodeIntake {
+/** The vehicle a screen works for, and its identification. */
+export interface VehicleIdentification {
   vehicleBarcode: ShallowRef<VehicleRecord>
   manuelBarcodeVehicle: Ref<string | null>
   vehicleBarcodeBtnLoading: Ref<boolean>
   hasVehicle: ComputedRef<boolean>
   readVehicleBarcode: () => void
+}
+
+export interface VehicleScreen {
+  intake: BarcodeIntake
+  vehicle: VehicleIdentification
   /** The busy flag of the submission (`uploadBtnLoading` / `downloadBtnLoading`). */
   submitBtnLoading: Ref<boolean>
   /** The submission (`uploadCargo` / `downloadCargo`). */
@@ -160,5 +163,10 @@ export function useVehicleScreen(settings: VehicleScreenSettings): VehicleScreen
     successText: settings.successText,
   })
 
-  return { ...intake, vehicleBarcode, manuelBarcodeVehicle, vehicleBarcodeBtnLoading, hasVehicle, readVehicleBarcode, submitBtnLoading, submit }
+  return {
+    intake,
+    vehicle: { vehicleBarcode, manuelBarcodeVehicle, vehicleBarcodeBtnLoading, hasVehicle, readVehicleBarcode },
+    submitBtnLoading,
+    submit,
+  }
 }

@@ -1,9 +1,7 @@
 // Icons are drawn as SVG paths of only the icons the app uses, so no icon font is loaded.
 // Screens keep naming them by their Material Design Icons identifiers ("mdi-truck"): add every
 // icon a screen uses to the table below. The app loads this table once the login is on the
-// screen (./iconSet.ts); tests use it as it is.
-import type { IconSet } from 'vuetify'
-import { svgIconSet } from './iconSet'
+// screen (./iconSet.ts).
 import {
   mdiAccount,
   mdiAlertCircle,
@@ -24,9 +22,10 @@ import {
   mdiChevronUp,
   mdiClose,
   mdiCloseCircle,
-  mdiDelete,
   mdiEye,
   mdiEyeOff,
+  mdiFlashlight,
+  mdiFlashlightOff,
   mdiInformation,
   mdiLock,
   mdiLogout,
@@ -64,9 +63,10 @@ export const paths: Record<string, string> = {
   'mdi-chevron-up': mdiChevronUp,
   'mdi-close': mdiClose,
   'mdi-close-circle': mdiCloseCircle,
-  'mdi-delete': mdiDelete,
   'mdi-eye': mdiEye,
   'mdi-eye-off': mdiEyeOff,
+  'mdi-flashlight': mdiFlashlight,
+  'mdi-flashlight-off': mdiFlashlightOff,
   'mdi-information': mdiInformation,
   'mdi-lock': mdiLock,
   'mdi-logout': mdiLogout,
@@ -83,7 +83,3 @@ export const paths: Record<string, string> = {
   'mdi-truck-delivery': mdiTruckDelivery,
   'mdi-view-dashboard': mdiViewDashboard,
 }
-
-export const mdi: IconSet = svgIconSet(paths)
-
-export { aliases } from './iconSet'

@@ -2,6 +2,8 @@
 // chunks and style sheets, the dialog host, the navigation frame) as prefetch hints inside an
 // inert template; start-up hands them to the browser once the login is on the screen and the
 // browser is idle, so that they never compete with what the login itself needs.
+import { defineAsyncComponent, type AsyncComponentLoader, type Component } from 'vue'
+
 export const PREFETCH_TEMPLATE_ID = 'prefetch-when-idle'
 
 export function prefetchWhenIdle(): void {
@@ -44,11 +46,25 @@ function whenIdle(task: () => void): void {
 }
 
 /**
- * For a lazily loaded part of the shell that the app cannot do without (the dialog host, the
- * navigation frame): a failed fetch, the network gone for a moment, is tried again three times,
- * each a little later.
+ * A lazily loaded part of the shell that the app cannot do without (the dialog host, the camera
+ * host, the navigation frame): a failed fetch, the network gone for a moment, is tried again
+ * three times, each a little later. After the last, `giveUp` is told and `errorComponent`
+ * takes the part's place.
  */
-export function retryLoad(_error: Error, retry: () => void, fail: () => void, attempts: number): void {
-  if (attempts <= 3) setTimeout(retry, 500 * attempts)
-  else fail()
+export function lazyPart(
+  loader: AsyncComponentLoader,
+  { giveUp, errorComponent }: { giveUp?: (error: Error) => void; errorComponent?: Component } = {},
+): Component {
+  return defineAsyncComponent({
+    loader,
+    errorComponent,
+    onError(error, retry, fail, attempts) {
+      if (attempts <= 3) {
+        setTimeout(retry, 500 * attempts)
+        return
+      }
+      giveUp?.(error)
+      fail()
+    },
+  })
 }

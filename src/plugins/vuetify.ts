@@ -1,10 +1,12 @@
 // The control kit: dark theme, icons, and the design decisions every screen shares.
 import 'vuetify/styles'
 import './focus.css'
-import { createVuetify } from 'vuetify'
-import { aliases, mdi } from './iconSet'
+import { createVuetify, type VuetifyOptions } from 'vuetify'
+import { mdi } from './iconSet'
+import { aliases } from './svgIcons'
 
-export default createVuetify({
+/** The kit's settings; the unit tests mount with the same ones. */
+export const kitOptions: VuetifyOptions = {
   theme: {
     defaultTheme: 'dark',
     themes: {
@@ -34,4 +36,6 @@ export default createVuetify({
     VCheckbox: { density: 'compact', hideDetails: true },
     VBtn: { variant: 'flat' },
   },
-})
+}
+
+export default createVuetify(kitOptions)

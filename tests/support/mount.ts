@@ -7,7 +7,7 @@ import { createVuetify } from 'vuetify'
 import * as components from 'vuetify/components'
 import * as directives from 'vuetify/directives'
 import { defineComponent, h, type Component } from 'vue'
-import { aliases, mdi } from '@/plugins/icons'
+import { kitOptions } from '@/plugins/vuetify'
 import { routes } from '@/router'
 import Base from '@/components/Templates/Base.vue'
 import Button from '@/components/Form/Button.vue'
@@ -15,12 +15,8 @@ import DialogHost from '@/components/Dialog/DialogHost.vue'
 import { VApp } from 'vuetify/components'
 
 export function createTestKit() {
-  return createVuetify({
-    components,
-    directives,
-    theme: { defaultTheme: 'dark' },
-    icons: { defaultSet: 'mdi', aliases, sets: { mdi } },
-  })
+  // Every component registered: the app's build imports only those its screens use.
+  return createVuetify({ ...kitOptions, components, directives })
 }
 
 export async function mountWithPlugins(component: Component, { path = '/', props = {} }: { path?: string; props?: Record<string, unknown> } = {}) {

@@ -1,14 +1,23 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
 import { Capacitor } from '@capacitor/core'
 import { BarcodeScanner } from '@capacitor-mlkit/barcode-scanning'
 import { SCAN_MESSAGES, SHOW_READ_MS, ScanError, scan } from '@/libs/Barcode'
-import { loadDecoder, type Decoder } from '@/libs/camera'
+import { CAMERA_RESOLUTION, loadDecoder, type Decoder } from '@/libs/camera'
+import CameraHost from '@/components/Barcode/CameraHost.vue'
+import { scanRequest } from '@/libs/scanRequest'
+import { createTestKit } from '../support/mount'
 
 vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: vi.fn() } }))
 vi.mock('@capacitor-mlkit/barcode-scanning', () => ({
   BarcodeScanner: { scan: vi.fn(), installGoogleBarcodeScannerModule: vi.fn() },
 }))
 vi.mock('@/libs/camera', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/libs/camera')>()), loadDecoder: vi.fn() }))
+
+// The browser's scanner is drawn by the camera host, as App has it.
+beforeAll(() => {
+  mount(CameraHost, { attachTo: document.body, global: { plugins: [createTestKit()] } })
+})
 
 const native = vi.mocked(Capacitor.isNativePlatform)
 const plugin = vi.mocked(BarcodeScanner)
@@ -122,7 +131,9 @@ describe('in a browser', () => {
     const pending = scan()
     await vi.waitFor(() => expect(button('İptal')).toBeDefined())
     expect(scanner()?.textContent).toContain('Kargo Barkodu Okutunuz!')
-    await vi.waitFor(() => expect(navigator.mediaDevices.getUserMedia).toHaveBeenCalledWith({ audio: false, video: { facingMode: { ideal: 'environment' } } }))
+    await vi.waitFor(() =>
+      expect(navigator.mediaDevices.getUserMedia).toHaveBeenCalledWith({ audio: false, video: { facingMode: { ideal: 'environment' }, ...CAMERA_RESOLUTION } }),
+    )
     button('İptal')?.click()
     await expect(pending).resolves.toEqual({ cancelled: true, text: '' })
     expect(track.stop).toHaveBeenCalled()
@@ -146,7 +157,7 @@ describe('in a browser', () => {
     withCamera(() => Promise.resolve(stream))
     vi.spyOn(HTMLMediaElement.prototype, 'readyState', 'get').mockReturnValue(4)
     vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => undefined)
-    decoder.mockResolvedValue({ kind: 'wasm', read: vi.fn().mockResolvedValueOnce(null).mockResolvedValue('M8001') })
+    decoder.mockResolvedValue({ where: 'worker', read: vi.fn().mockResolvedValueOnce(null).mockResolvedValue('M8001') })
     let settled = false
     const pending = scan().finally(() => {
       settled = true
@@ -197,6 +208,36 @@ describe('the page behind the browser scanner', () => {
   })
 })
 
+describe('one browser scanner at a time', () => {
+  beforeEach(() => {
+    native.mockReturnValue(false)
+    decoder.mockReturnValue(new Promise<Decoder>(() => undefined))
+    // A camera still asking for permission: the scanner stays open until the test ends it.
+    Object.defineProperty(navigator, 'mediaDevices', { configurable: true, value: { getUserMedia: () => new Promise(() => undefined), enumerateDevices: async () => [] } })
+  })
+
+  afterEach(() => {
+    Reflect.deleteProperty(navigator, 'mediaDevices')
+  })
+
+  it('fails with the scanner’s words when the scanner cannot be drawn, e.g. its code never came', async () => {
+    const pending = scan()
+    scanRequest.value?.fail(new TypeError('Failed to fetch dynamically imported module'))
+    const failure = await pending.catch((error: unknown) => error)
+    expect(failure).toBeInstanceOf(ScanError)
+    expect((failure as Error).message).toBe(SCAN_MESSAGES.failed)
+    expect(scanRequest.value).toBeNull()
+  })
+
+  it('ends a scan still open as cancelled when another is asked for', async () => {
+    const first = scan()
+    const second = scan()
+    await expect(first).resolves.toEqual({ cancelled: true, text: '' })
+    scanRequest.value?.done({ cancelled: false, text: 'K1' })
+    await expect(second).resolves.toEqual({ cancelled: false, text: 'K1' })
+  })
+})
+
 describe('a camera that breaks while opening', () => {
   it('fails with the scanner message and keeps what the browser said', async () => {
     native.mockReturnValue(false)
@@ -237,11 +278,11 @@ describe('switching cameras', () => {
     const switchButton = () => [...document.querySelectorAll('button')].find((element) => element.textContent?.includes('Kamerayı Değiştir'))
     await vi.waitFor(() => expect(switchButton()?.disabled).toBe(false))
     switchButton()?.click()
-    await vi.waitFor(() => expect(getUserMedia).toHaveBeenLastCalledWith({ audio: false, video: { deviceId: { exact: 'front' } } }))
+    await vi.waitFor(() => expect(getUserMedia).toHaveBeenLastCalledWith({ audio: false, video: { deviceId: { exact: 'front' }, ...CAMERA_RESOLUTION } }))
     expect(opened[0]?.stop).toHaveBeenCalled()
     await vi.waitFor(() => expect(switchButton()?.disabled).toBe(false))
     switchButton()?.click()
-    await vi.waitFor(() => expect(getUserMedia).toHaveBeenLastCalledWith({ audio: false, video: { deviceId: { exact: 'rear' } } }))
+    await vi.waitFor(() => expect(getUserMedia).toHaveBeenLastCalledWith({ audio: false, video: { deviceId: { exact: 'rear' }, ...CAMERA_RESOLUTION } }))
     document.querySelector<HTMLElement>('.camera-scanner')?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))
     await expect(pending).resolves.toEqual({ cancelled: true, text: '' })
     expect(opened.every((track) => track.stop.mock.calls.length > 0)).toBe(true)

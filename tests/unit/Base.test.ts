@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { h, nextTick } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import Base from '@/components/Templates/Base.vue'
-import { menuEntries } from '@/components/Templates/menu'
+import { menuEntries } from '@/router/menu'
 import { usePermsStore } from '@/store'
 import { mountWithPlugins } from '../support/mount'
 

@@ -47,6 +47,8 @@ beforeEach(() => {
 async function loadClient() {
   const api = await import('@/api')
   const dialogs = await import('@/libs/dialog')
+  // As start-up does.
+  api.onSessionExpired(dialogs.showSessionExpired)
   return { api, dialogs }
 }
 

@@ -332,6 +332,20 @@ describe('approveReturn', () => {
     expect(screen.state().selectedReturnVariable).toBe(0)
   })
 
+  it('a reason without an id cannot be chosen, so nothing is sent for it', async () => {
+    api.getReturnVariable.mockResolvedValue(reply({ rows: [{ RETURNVARIABLENAME: 'Kimliksiz sebep' }, { ID: 5, RETURNVARIABLENAME: 'Adres yanlış' }] }))
+    const screen = await openReturn([parcel(1)])
+    const [withoutId, withId] = [...document.querySelectorAll<HTMLInputElement>('.v-overlay input[type="radio"]')]
+    expect([withoutId?.disabled, withId?.disabled]).toEqual([true, false])
+    withoutId!.click()
+    await flushPromises()
+    expect(screen.state().selectedReturnVariable).toBeUndefined()
+    returnButton().click()
+    await flushPromises()
+    expect(dialogs().map((d) => d.text)).toEqual([DELIVERY_MESSAGES.reasonMissing])
+    expect(api.setReturn).not.toHaveBeenCalled()
+  })
+
   it('a failed request shows nothing and closes the dialog; "Vazgeç" keeps the choice', async () => {
     api.setReturn.mockResolvedValueOnce(failed)
     const screen = await openReturn([parcel(1)])

@@ -36,8 +36,11 @@ const bridgeDir = dirname(createRequire(import.meta.url).resolve('@capacitor/and
 new Function(readFileSync(join(bridgeDir, 'capacitor/src/main/assets/native-bridge.js'), 'utf8'))()
 vi.stubEnv('VITE_API_URL', BACKEND)
 
-const { getLatestVersion, login } = await import('@/api')
-const { openDialogs } = await import('@/libs/dialog')
+const { getLatestVersion, login, onSessionExpired } = await import('@/api')
+const { openDialogs, showSessionExpired } = await import('@/libs/dialog')
+const { quietBridgeTimings } = await import('@/plugins/quietConsole')
+// As start-up does.
+onSessionExpired(showSessionExpired)
 
 beforeEach(() => {
   nativeCalls.length = 0
@@ -87,6 +90,21 @@ describe('requests inside the Android app', () => {
     const proxied = new URL(String(webViewFetch.mock.calls[0]![0]))
     expect(proxied.origin).toBe('https://localhost')
     expect(proxied.searchParams.get('u')).toBe(`${BACKEND}mobileversion`)
+  })
+
+  it('leave the console quiet: the timing the bridge writes for each request is dropped, other timers are not', async () => {
+    const time = vi.mocked(console.time)
+    const timeEnd = vi.mocked(console.timeEnd)
+    // As start-up does; the spies of this test are put back afterwards, and the console with them.
+    quietBridgeTimings()
+    const outcome = login('ali', 'sifre')
+    await posted()
+    answer({ status: 200, data: { status: true, data: {} } })
+    await outcome
+    expect(time).not.toHaveBeenCalled()
+    expect(timeEnd).not.toHaveBeenCalled()
+    console.time('yükleme')
+    expect(time).toHaveBeenCalledWith('yükleme')
   })
 
   it('raise the session prompt on a 401 from the native side', async () => {

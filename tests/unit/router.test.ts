@@ -29,6 +29,10 @@ describe('route table', () => {
     ['/courierdelivery/57/58', undefined, {}],
     ['/unknown', undefined, {}],
     ['/main/x', undefined, {}],
+    ['/MAIN', undefined, {}],
+    ['/main/', undefined, {}],
+    ['/CourierApprove', undefined, {}],
+    ['/courierdelivery/', undefined, {}],
   ])('%s opens %s', (path, name, params) => {
     const match = router.resolve(path)
     expect(match.matched[0]?.name).toBe(name)

@@ -1,7 +1,7 @@
 // Camera scan in the built app: from the first frame of a camera showing a readable Code 128
-// to the text read on screen, in headless Chromium (which has no BarcodeDetector, so the app's
-// WebAssembly decoder reads it). The camera is Chromium's fake device playing a video of the
-// code; the first scan also loads the decoder and is reported on its own row.
+// to the text read on screen, in headless Chromium, read by the app's WebAssembly decoder. The
+// camera is Chromium's fake device playing a video of the code; the first scan also loads the
+// decoder and is reported on its own row.
 import { rmSync } from 'node:fs'
 import { devices } from '@playwright/test'
 import { launchWithCamera, writeVideo } from '../../../e2e/support/fakeCamera'
@@ -74,7 +74,7 @@ const camera: BenchCase = async (ctx) => {
         value: round(ctx.median(warm)),
         unit: 'ms',
         budget: DECODE_BUDGET_MS,
-        note: `headless Chromium, fake camera 640x480, WebAssembly decoder; from the video's first frame to the text shown; max ${round(Math.max(...warm))} ms`,
+        note: `headless Chromium, fake camera 1280x720 with the code in the guide box, WebAssembly decoder in a worker; from the video's first frame to the text shown; max ${round(Math.max(...warm))} ms`,
       },
       {
         name: 'camera: first scan, decoder loaded on the way',

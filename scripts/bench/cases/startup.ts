@@ -113,7 +113,7 @@ const startup: BenchCase = async (ctx) => {
       value: Math.max(...runs.map((run) => run.decoderRequests)),
       unit: '',
       budget: 0,
-      note: 'polyfill chunk and wasm must wait for the camera',
+      note: 'reader chunk, its worker and the wasm must wait for the camera',
     },
     {
       name: 'requests to other hosts at start and idle',

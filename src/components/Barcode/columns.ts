@@ -12,7 +12,7 @@ export interface ScannedColumn {
 }
 
 /** The first of the named fields that the record holds with a value. */
-export function firstField(record: CargoRecord, fields: readonly string[]): unknown {
+function firstField(record: CargoRecord, fields: readonly string[]): unknown {
   for (const field of fields) {
     const value = record[field]
     if (value !== undefined && value !== null && value !== '') return value
@@ -24,7 +24,7 @@ export const barcodeColumn: ScannedColumn = { title: 'Barkod', value: (record) =
 
 export const kindColumn: ScannedColumn = { title: 'Tür', value: (record) => (isManifest(record) ? 'Manifesto' : 'Kargo'), width: '5.75rem' }
 
-export const recipientColumn: ScannedColumn = { title: 'Alıcı', value: (record) => firstField(record, ['RECEIVERNAME', 'RECIPIENTNAME', 'FULLNAME']) }
+const recipientColumn: ScannedColumn = { title: 'Alıcı', value: (record) => firstField(record, ['RECEIVERNAME', 'RECIPIENTNAME', 'FULLNAME']) }
 
 /**
  * For lists that hold manifests and parcels: a parcel shows its recipient, a manifest its name, or
@@ -45,3 +45,9 @@ export const recipientOrManifestColumn: ScannedColumn = {
 export const totalColumn: ScannedColumn = { title: 'Adet', value: (record) => record.TOTAL, width: '3.5rem' }
 
 export const defaultColumns: readonly ScannedColumn[] = [barcodeColumn, recipientColumn]
+
+/** For the lists that hold manifests and parcels alike. */
+export const manifestColumns: readonly ScannedColumn[] = [barcodeColumn, kindColumn, recipientOrManifestColumn]
+
+/** The unloading screen's: the count takes the place of the recipient, as a phone's width holds three columns. */
+export const unloadingColumns: readonly ScannedColumn[] = [barcodeColumn, kindColumn, totalColumn]

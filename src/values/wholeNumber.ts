@@ -1,6 +1,6 @@
 // Reading a whole number out of a value the back-end sent: the login's version gate and the
 // pending lists both read numbers this way, so "105abc", " 105" and "0x69" all read as 105.
-import { listText } from '@/api/flags'
+import { listText } from './text'
 
 /**
  * The text a value is read from: a text as it is, a number in its shortest decimal form

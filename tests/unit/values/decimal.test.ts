@@ -1,6 +1,6 @@
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
-import { amountText, isNumeric, leadingDecimal, readsAboveZero } from '@/libs/decimal'
+import { amountText, isNumeric, leadingDecimal, readsAboveZero } from '@/values'
 
 // A reference written from the grammar alone, with the white space set spelled out: tab, line
 // feed, vertical tab, form feed, carriage return, the space separators, the line and paragraph

@@ -1,6 +1,6 @@
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
-import { parseWholeNumber, readWholeNumber } from '@/libs/wholeNumber'
+import { parseWholeNumber, readWholeNumber } from '@/values'
 
 /** The language's own reading, with "no number" spelled null. */
 function oracle(value: unknown): number | null {

@@ -1,0 +1,380 @@
+// The label bench's page: draws barcode labels the way a phone camera sees them (bwip-js, then
+// the faults of a photo), each in a portrait 720x1280 frame with the label in the guide box of a
+// 390x844 screen, and reads them through the app's own decoder. Seeded: the same set every run.
+import bwipjs from 'bwip-js/browser'
+import { createDecoder, type Decoder } from '@/libs/camera'
+import { readRegion, videoRegion, type Region } from '@/libs/guideBox'
+import { READ_PASSES } from '@/libs/readPasses'
+
+/** A phone's 720p camera held upright, as the scanner asks for it. */
+export const FRAME = { width: 720, height: 1280 }
+/** What a browser gives unasked: 640x480, upright on the phone. */
+export const SMALL_FRAME = { width: 480, height: 640 }
+/** The scanner's screen and its guide box (8 % from the sides, 35 % from the top, 30 % high). */
+const VIEW = { left: 0, top: 0, width: 390, height: 844 }
+const BOX = { left: 390 * 0.08, top: 844 * 0.35, width: 390 * 0.84, height: 844 * 0.3 }
+
+export const DEGRADATIONS = ['clean', 'edge to edge', 'perspective', 'blur', 'motion blur', 'noise', 'low contrast', 'glare', 'curvature', 'small in frame', 'busy surround'] as const
+type Degradation = (typeof DEGRADATIONS)[number]
+
+type Random = () => number
+
+function seeded(seed: number): Random {
+  let state = seed >>> 0
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0
+    let t = state
+    t = Math.imul(t ^ (t >>> 15), t | 1)
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
+  }
+}
+
+const between = (random: Random, min: number, max: number) => min + random() * (max - min)
+const digits = (random: Random, n: number) => Array.from({ length: n }, () => Math.floor(random() * 10)).join('')
+const letters = (random: Random, n: number, alphabet = 'ABCDEFGHJKLMNPRSTUVYZ0123456789') =>
+  Array.from({ length: n }, () => alphabet[Math.floor(random() * alphabet.length)]).join('')
+
+/** The GS1 / EAN check digit of a number without it. */
+function checkDigit(body: string): string {
+  let sum = 0
+  for (let i = 0; i < body.length; i++) sum += Number(body[body.length - 1 - i]) * (i % 2 === 0 ? 3 : 1)
+  return String((10 - (sum % 10)) % 10)
+}
+
+/** UPC-E's six digits written out as the UPC-A number they stand for. */
+function upcEToA(system: string, six: string): string {
+  const [d1, d2, d3, d4, d5, d6] = six.split('')
+  if (d6 === '0' || d6 === '1' || d6 === '2') return `${system}${d1}${d2}${d6}0000${d3}${d4}${d5}`
+  if (d6 === '3') return `${system}${d1}${d2}${d3}00000${d4}${d5}`
+  if (d6 === '4') return `${system}${d1}${d2}${d3}${d4}00000${d5}`
+  return `${system}${d1}${d2}${d3}${d4}${d5}0000${d6}`
+}
+
+interface Symbol {
+  /** bwip-js's name of the symbology, and the text it encodes. */
+  bcid: string
+  input: string
+  /** What the reader must report. */
+  expected: string
+  linear: boolean
+  /** Width over height of the printed code, for the codes that are not square. */
+  aspect?: number
+}
+
+export const FORMATS: Record<string, (random: Random) => Symbol> = {
+  'Code 128': (r) => {
+    const text = r() < 0.5 ? digits(r, 14) : `TR${letters(r, 4)}${digits(r, 8)}`
+    return { bcid: 'code128', input: text, expected: text, linear: true }
+  },
+  'Code 39': (r) => {
+    const text = `K${letters(r, 3)}${digits(r, 6)}`
+    return { bcid: 'code39', input: text, expected: text, linear: true }
+  },
+  'Code 93': (r) => {
+    const text = `M${letters(r, 3)}${digits(r, 6)}`
+    return { bcid: 'code93', input: text, expected: text, linear: true }
+  },
+  Codabar: (r) => {
+    const text = `A${digits(r, 10)}B`
+    return { bcid: 'rationalizedCodabar', input: text, expected: text, linear: true }
+  },
+  'EAN-13': (r) => {
+    const body = `86${digits(r, 10)}`
+    return { bcid: 'ean13', input: body + checkDigit(body), expected: body + checkDigit(body), linear: true }
+  },
+  'EAN-8': (r) => {
+    const body = digits(r, 7)
+    return { bcid: 'ean8', input: body + checkDigit(body), expected: body + checkDigit(body), linear: true }
+  },
+  'UPC-A': (r) => {
+    const body = `0${digits(r, 10)}`
+    return { bcid: 'upca', input: body + checkDigit(body), expected: body + checkDigit(body), linear: true }
+  },
+  'UPC-E': (r) => {
+    const six = `${1 + Math.floor(r() * 9)}${digits(r, 5)}`
+    const text = `0${six}${checkDigit(upcEToA('0', six))}`
+    return { bcid: 'upce', input: text, expected: text, linear: true }
+  },
+  ITF: (r) => {
+    const text = digits(r, r() < 0.5 ? 10 : 14)
+    return { bcid: 'interleaved2of5', input: text, expected: text, linear: true }
+  },
+  DataBar: (r) => {
+    const body = `0${digits(r, 12)}`
+    const gtin = body + checkDigit(body)
+    return { bcid: 'databaromni', input: `(01)${gtin}`, expected: `01${gtin}`, linear: true, aspect: 3.2 }
+  },
+  'DataBar Expanded': (r) => {
+    const body = `0${digits(r, 12)}`
+    const gtin = body + checkDigit(body)
+    const lot = letters(r, 6)
+    return { bcid: 'databarexpanded', input: `(01)${gtin}(10)${lot}`, expected: `01${gtin}10${lot}`, linear: true, aspect: 6 }
+  },
+  Telepen: (r) => {
+    const text = `TP${letters(r, 6)}`
+    return { bcid: 'telepen', input: text, expected: text, linear: true }
+  },
+  QR: (r) => {
+    const text = r() < 0.5 ? `M${digits(r, 9)}` : `https://kurye.example.com/k/${letters(r, 10)}`
+    return { bcid: 'qrcode', input: text, expected: text, linear: false }
+  },
+  'Data Matrix': (r) => {
+    const text = `DM${letters(r, 8)}${digits(r, 6)}`
+    return { bcid: 'datamatrix', input: text, expected: text, linear: false }
+  },
+  PDF417: (r) => {
+    const text = `MNF;${digits(r, 8)};${letters(r, 8)}`
+    return { bcid: 'pdf417', input: text, expected: text, linear: false, aspect: 3 }
+  },
+  Aztec: (r) => {
+    const text = `AZ${letters(r, 8)}${digits(r, 6)}`
+    return { bcid: 'azteccode', input: text, expected: text, linear: false }
+  },
+}
+
+function canvas(width: number, height: number): [HTMLCanvasElement, CanvasRenderingContext2D] {
+  const element = Object.assign(document.createElement('canvas'), { width: Math.round(width), height: Math.round(height) })
+  const context = element.getContext('2d', { willReadFrequently: true })
+  if (!context) throw new Error('no 2d canvas')
+  return [element, context]
+}
+
+/** A printed label: the code on paper with its quiet zone, at the size it takes in the frame. */
+function label(symbol: Symbol, width: number, random: Random): HTMLCanvasElement {
+  const code = document.createElement('canvas')
+  bwipjs.toCanvas(code, { bcid: symbol.bcid, text: symbol.input, scale: 3, includecheck: symbol.bcid === 'code93', includetext: symbol.linear, textxalign: 'center', paddingwidth: 12, paddingheight: 8 })
+  const aspect = symbol.linear && !symbol.aspect ? 2.6 : (symbol.aspect ?? code.width / code.height)
+  const height = width / aspect
+  const [element, context] = canvas(width, height)
+  const paper = Math.round(between(random, 222, 245))
+  context.fillStyle = `rgb(${paper},${paper},${paper - 6})`
+  context.fillRect(0, 0, element.width, element.height)
+  context.globalCompositeOperation = 'multiply'
+  context.drawImage(code, 0, 0, element.width, element.height)
+  return element
+}
+
+/** Cardboard, with the edge of the label's neighbours: tape, print, other stickers. */
+function surround(context: CanvasRenderingContext2D, size: Size, random: Random, busy: boolean): void {
+  const tone = between(random, 120, 175)
+  context.fillStyle = `rgb(${tone + 30},${tone + 8},${tone - 30})`
+  context.fillRect(0, 0, size.width, size.height)
+  const shapes = busy ? 70 : 6
+  for (let i = 0; i < shapes; i++) {
+    const grey = Math.floor(between(random, 20, 250))
+    context.fillStyle = `rgba(${grey},${grey},${Math.floor(between(random, 20, 250))},${between(random, 0.3, 0.9)})`
+    context.save()
+    context.translate(between(random, 0, size.width), between(random, 0, size.height))
+    context.rotate(between(random, -0.5, 0.5))
+    if (random() < 0.5) context.fillRect(0, 0, between(random, 20, 300), between(random, 4, 120))
+    else {
+      context.font = `${Math.floor(between(random, 14, 44))}px sans-serif`
+      context.fillText(letters(random, 10, 'ABCÇDEFGĞHIİKLMNOÖPRSŞTUÜVYZ 0123456789'), 0, 0)
+    }
+    context.restore()
+  }
+}
+
+/** Draws the label as a tilted plane or bent round a parcel's corner, strip by strip. */
+function drawWarped(context: CanvasRenderingContext2D, source: HTMLCanvasElement, kind: 'perspective' | 'curvature', random: Random): void {
+  const strips = source.width
+  const near = between(random, 1.15, 1.35)
+  const arc = between(random, 1.0, 1.6)
+  for (let i = 0; i < strips; i++) {
+    const u = i / strips
+    const next = (i + 1) / strips
+    let x0: number
+    let x1: number
+    let scale: number
+    if (kind === 'perspective') {
+      // A label turned about its vertical axis: its far side shorter and narrower.
+      const depth = (t: number) => 1 / (1 + (near - 1) * (1 - t))
+      const total = depth(1) - depth(0)
+      x0 = ((depth(u) - depth(0)) / total - 0.5) * source.width
+      x1 = ((depth(next) - depth(0)) / total - 0.5) * source.width
+      scale = 1 / (1 + (near - 1) * (1 - u))
+    } else {
+      const theta = (u - 0.5) * arc
+      x0 = (Math.sin(theta) / Math.sin(arc / 2)) * (source.width / 2)
+      x1 = (Math.sin((next - 0.5) * arc) / Math.sin(arc / 2)) * (source.width / 2)
+      scale = 1 - 0.06 * Math.abs(Math.sin(theta))
+    }
+    const height = source.height * scale
+    context.drawImage(source, i, 0, 1, source.height, x0, -height / 2, Math.max(1, x1 - x0 + 0.5), height)
+    if (kind === 'curvature') {
+      // The side turned away from the light is darker.
+      context.fillStyle = `rgba(0,0,0,${0.35 * Math.abs(u - 0.5) * 2})`
+      context.fillRect(x0, -height / 2, Math.max(1, x1 - x0 + 0.5), height)
+    }
+  }
+}
+
+function gaussian(random: Random): number {
+  return Math.sqrt(-2 * Math.log(1 - random())) * Math.cos(2 * Math.PI * random())
+}
+
+/** Sensor noise and a tone curve, on the pixels of a part of the frame. */
+function pixels(context: CanvasRenderingContext2D, area: Region, random: Random, noise: number, contrast = 1, level = 0): void {
+  const image = context.getImageData(area.x, area.y, area.width, area.height)
+  const data = image.data
+  for (let i = 0; i < data.length; i += 4) {
+    const grain = noise ? gaussian(random) * noise : 0
+    for (let c = 0; c < 3; c++) data[i + c] = (data[i + c]! - 128) * contrast + 128 + level + grain
+  }
+  context.putImageData(image, area.x, area.y)
+}
+
+type Size = { width: number; height: number }
+
+export interface Sample {
+  format: string
+  degradation: Degradation | 'no code'
+  expected: string | null
+  frame: HTMLCanvasElement
+  /** The pixels the scanner reads in the frame: the guide box with its margin. */
+  region: Region
+}
+
+/**
+ * One photograph of one label with one fault (on top of a phone's usual slight blur and grain),
+ * in a frame of the given size: drawn 720 pixels wide and scaled down to it, as a camera with
+ * fewer pixels sees the same scene.
+ */
+export function sample(format: string | null, degradation: Degradation, seed: number, size: Size = FRAME): Sample {
+  const random = seeded(seed)
+  const drawn = { width: FRAME.width, height: Math.round((FRAME.width * size.height) / size.width) }
+  const region = guideRegion(drawn)
+  const [frame, context] = canvas(drawn.width, drawn.height)
+  surround(context, drawn, random, degradation === 'busy surround')
+  const symbol = format ? FORMATS[format]!(random) : null
+  // Edge to edge: the courier fills the box with the bars, their quiet zone beyond its sides.
+  const fill = degradation === 'edge to edge' ? 1.08 : degradation === 'small in frame' ? between(random, 0.5, 0.62) : degradation === 'busy surround' ? between(random, 0.7, 0.85) : between(random, 0.8, 0.92)
+  const cx = region.x + region.width / 2 + between(random, -0.04, 0.04) * region.width
+  const cy = region.y + region.height / 2 + between(random, -0.04, 0.04) * region.height
+  context.save()
+  context.translate(cx, cy)
+  context.rotate(between(random, -0.12, 0.12) + (random() < 0.15 ? Math.PI : 0))
+  if (symbol) {
+    const square = !symbol.linear && !symbol.aspect
+    const width = square ? Math.min(region.width, region.height) * fill : region.width * fill
+    const printed = label(symbol, width, random)
+    if (degradation === 'perspective' || degradation === 'curvature') drawWarped(context, printed, degradation, random)
+    else context.drawImage(printed, -printed.width / 2, -printed.height / 2)
+  } else {
+    // A label with an address and no code, like the back of a parcel.
+    const width = region.width * fill
+    context.fillStyle = '#ececec'
+    context.fillRect(-width / 2, -width / 4, width, width / 2)
+    context.fillStyle = '#222'
+    for (let line = 0; line < 5; line++) {
+      context.font = `${Math.floor(between(random, 12, 22))}px sans-serif`
+      context.fillText(letters(random, 22, 'ABCÇDEFGĞHIİKLMNOÖPRSŞTUÜVYZ abcçdefgğhıijklmnoöprsştuüvyz 0123456789'), -width / 2 + 8, -width / 4 + 24 + line * 24)
+    }
+  }
+  context.restore()
+
+  const around = { x: Math.max(0, region.x - 40), y: Math.max(0, region.y - 40), width: Math.min(drawn.width, region.width + 80), height: Math.min(drawn.height - region.y + 40, region.height + 80) }
+  const blur = degradation === 'blur' ? between(random, 1.0, 1.8) : between(random, 0.3, 0.7)
+  const [copy, copyContext] = canvas(drawn.width, drawn.height)
+  copyContext.drawImage(frame, 0, 0)
+  context.filter = `blur(${blur.toFixed(2)}px)`
+  context.drawImage(copy, 0, 0)
+  context.filter = 'none'
+  if (degradation === 'motion blur') {
+    // The phone moving while the shutter is open: the picture smeared along one direction.
+    copyContext.drawImage(frame, 0, 0)
+    const length = between(random, 5, 9)
+    const angle = between(random, -0.6, 0.6)
+    const steps = 10
+    context.globalAlpha = 1 / steps
+    for (let i = 0; i < steps; i++) {
+      const d = (i / (steps - 1) - 0.5) * length
+      context.drawImage(copy, d * Math.cos(angle), d * Math.sin(angle))
+    }
+    context.globalAlpha = 1
+  }
+  if (degradation === 'glare') {
+    // A lamp or the sun reflected on a glossy label.
+    const gx = cx + between(random, -0.3, 0.3) * region.width
+    const gy = cy + between(random, -0.2, 0.2) * region.height
+    const radius = between(random, 0.12, 0.2) * region.width
+    const glare = context.createRadialGradient(gx, gy, 0, gx, gy, radius)
+    glare.addColorStop(0, `rgba(255,255,255,${between(random, 0.7, 0.85).toFixed(2)})`)
+    glare.addColorStop(1, 'rgba(255,255,255,0)')
+    context.fillStyle = glare
+    context.fillRect(0, 0, drawn.width, drawn.height)
+  }
+  const lowContrast = degradation === 'low contrast'
+  pixels(context, around, random, degradation === 'noise' ? between(random, 16, 24) : between(random, 2, 5), lowContrast ? between(random, 0.3, 0.4) : 1, lowContrast ? between(random, -50, 20) : 0)
+  const base = { format: format ?? 'none', degradation: format ? degradation : 'no code', expected: symbol?.expected ?? null } as const
+  if (drawn.width === size.width) return { ...base, frame, region: scannedRegion(drawn) }
+  const [small, smallContext] = canvas(size.width, size.height)
+  smallContext.imageSmoothingQuality = 'high'
+  smallContext.drawImage(frame, 0, 0, size.width, size.height)
+  return { ...base, frame: small, region: scannedRegion(size) }
+}
+
+function guideRegion(size: Size): Region {
+  const region = videoRegion(BOX, VIEW, size, 'cover')
+  if (!region) throw new Error('the guide box shows none of the frame')
+  return region
+}
+
+function scannedRegion(size: Size): Region {
+  const region = readRegion(BOX, VIEW, size, 'cover')
+  if (!region) throw new Error('the guide box shows none of the frame')
+  return region
+}
+
+export interface Reading {
+  format: string
+  degradation: string
+  expected: string | null
+  text: string | null
+  /** Frames the decoder was given until it read, or all of its passes when it did not. */
+  frames: number
+  /** Milliseconds of each of those frames, from the call to the answer. */
+  times: number[]
+}
+
+/** Reads a sample as the scanner would: frame after frame, each trying the next pass, until one reads. */
+export async function readSample(decoder: Decoder, sample: Sample, passes: number): Promise<Reading> {
+  const times: number[] = []
+  let text: string | null = null
+  for (let frame = 0; frame < passes && text === null; frame++) {
+    const start = performance.now()
+    text = await decoder.read(sample.frame, sample.region)
+    times.push(performance.now() - start)
+  }
+  return { format: sample.format, degradation: sample.degradation, expected: sample.expected, text, frames: times.length, times }
+}
+
+/** Screen frames per second while the decoder reads frame after frame, as the scanner's loop does. */
+export async function drawingRate(decoder: Decoder, samples: Sample[], ms: number): Promise<{ fps: number; longestMs: number; late: number }> {
+  const stamps: number[] = []
+  let running = true
+  // The page's own clock: the frame's timestamp is the one it was due at, not when it was drawn.
+  const tick = () => {
+    stamps.push(performance.now())
+    if (running) requestAnimationFrame(tick)
+  }
+  requestAnimationFrame(tick)
+  const end = performance.now() + ms
+  for (let i = 0; performance.now() < end; i++) {
+    const sample = samples[i % samples.length]!
+    await decoder.read(sample.frame, sample.region)
+    await new Promise((resolve) => requestAnimationFrame(resolve))
+  }
+  running = false
+  const gaps = stamps.slice(1).map((stamp, i) => stamp - stamps[i]!)
+  const span = (stamps.at(-1) ?? 0) - (stamps[0] ?? 0)
+  // A frame that came more than a quarter of a frame late missed its turn on a 60 Hz screen.
+  return { fps: span > 0 ? (gaps.length * 1000) / span : 0, longestMs: Math.max(0, ...gaps), late: gaps.filter((gap) => gap > (1000 / 60) * 1.25).length }
+}
+
+function passName({ options, scale }: (typeof READ_PASSES)[number]): string {
+  return [options.binarizer, options.tryDenoise ? 'denoised' : '', scale === 1 ? '' : `enlarged ${scale}x`].filter(Boolean).join(', ')
+}
+
+Object.assign(window, { labelBench: { sample, readSample, drawingRate, createDecoder, FORMATS: Object.keys(FORMATS), DEGRADATIONS, SMALL_FRAME, PASSES: READ_PASSES.map(passName) } })

@@ -1,0 +1,209 @@
+// Camera labels: how many barcode labels the app's decoder reads, of a set drawn for the bench
+// (every format, each with one of the faults of a phone photo, in a phone's 720x1280 frame with
+// the label in the scanner's guide box), how many it misreads, how many codes it finds where
+// there are none, and what a frame costs. The set is drawn from fixed seeds: the same every run.
+import { join, dirname } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { build } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import vuetify from 'vite-plugin-vuetify'
+import type { BenchCase, BenchRow } from '../types'
+
+const here = dirname(fileURLToPath(import.meta.url))
+const root = join(here, '..', '..', '..')
+
+/** Pictures of each format with each fault, and pictures with no code at all. */
+const PER_CELL = 2
+const WITHOUT_CODE = 60
+export const READ_BUDGET = 95
+export const FRAME_BUDGET_MS = 20
+
+// What the page (scripts/bench/cameraLabels/page.ts) hands out, as far as this side needs it: the
+// page's own types reach into the app's modules, which only the app's compiler checks.
+type Decoder = { where: 'worker' | 'main' }
+type Sample = { format: string }
+interface Reading {
+  format: string
+  degradation: string
+  expected: string | null
+  text: string | null
+  times: number[]
+}
+
+interface Bench {
+  sample: (format: string | null, degradation: string, seed: number, size?: { width: number; height: number }) => Sample
+  readSample: (decoder: Decoder, sample: Sample, passes: number) => Promise<Reading>
+  drawingRate: (decoder: Decoder, samples: Sample[], ms: number) => Promise<{ fps: number; longestMs: number; late: number }>
+  createDecoder: (where: Decoder['where']) => Promise<Decoder>
+  FORMATS: string[]
+  DEGRADATIONS: string[]
+  SMALL_FRAME: { width: number; height: number }
+  /** The decoder's passes, by name, in the order the frames take them. */
+  PASSES: string[]
+}
+
+interface Outcome {
+  readings: Reading[]
+  /** The first picture of each format and fault again, at 480x640. */
+  small: Reading[]
+  blank: Reading[]
+  mainTimes: number[]
+  /** The worker's times on the same pictures as `mainTimes`. */
+  workerTimes: number[]
+  rates: Record<Decoder['where'], { fps: number; longestMs: number; late: number }>
+  passes: string[]
+}
+
+/** Runs in the page: the whole set through the worker's decoder, some of it on the page's thread too. */
+async function run({ perCell, withoutCode }: { perCell: number; withoutCode: number }): Promise<Outcome> {
+  const bench = (window as unknown as { labelBench: Bench }).labelBench
+  const passes = bench.PASSES
+  const worker = await bench.createDecoder('worker')
+  const main = await bench.createDecoder('main')
+  const readings: Reading[] = []
+  const small: Reading[] = []
+  const mainTimes: number[] = []
+  const workerTimes: number[] = []
+  let seed = 1
+  for (const format of bench.FORMATS) {
+    for (const degradation of bench.DEGRADATIONS) {
+      for (let i = 0; i < perCell; i++) {
+        const picture = bench.sample(format, degradation, seed++)
+        const reading = await bench.readSample(worker, picture, passes.length)
+        readings.push(reading)
+        if (i > 0) continue
+        workerTimes.push(...reading.times)
+        mainTimes.push(...(await bench.readSample(main, picture, passes.length)).times)
+        small.push(await bench.readSample(worker, bench.sample(format, degradation, seed - 1, bench.SMALL_FRAME), passes.length))
+      }
+    }
+  }
+  const blank: Reading[] = []
+  for (let i = 0; i < withoutCode; i++) {
+    blank.push(await bench.readSample(worker, bench.sample(null, i % 2 ? 'busy surround' : 'clean', 100000 + i), passes.length))
+  }
+  // The screen's pace while the decoder works on the hardest of the set: faults that take every pass.
+  const hard = bench.FORMATS.flatMap((format, i) => ['blur', 'busy surround', 'curvature'].map((degradation, j) => bench.sample(format, degradation, 900000 + i * 3 + j)))
+  const rates = { worker: await bench.drawingRate(worker, hard, 3000), main: await bench.drawingRate(main, hard, 3000) }
+  return { readings, small, blank, mainTimes, workerTimes, rates, passes }
+}
+
+const percent = (part: number, whole: number) => Math.round((part / whole) * 1000) / 10
+const round = (ms: number) => Math.round(ms * 10) / 10
+
+function quantile(samples: number[], q: number): number {
+  const sorted = [...samples].sort((a, b) => a - b)
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? Number.NaN
+}
+
+const cameraLabels: BenchCase = async (ctx) => {
+  const outDir = join(ctx.distDir, 'cameraLabels')
+  await build({
+    configFile: false,
+    root: join(here, '..', 'cameraLabels'),
+    base: './',
+    logLevel: 'warn',
+    // The decoder's module reaches the scanner's component (lazily), which needs these to build.
+    plugins: [vue(), vuetify({ autoImport: true })],
+    resolve: { alias: { '@': join(root, 'src') } },
+    // bwip-js, with every symbology's encoder, is one large chunk: only the bench loads it.
+    build: { outDir, emptyOutDir: true, target: 'es2022', assetsInlineLimit: 0, chunkSizeWarningLimit: 2000 },
+  })
+  const { page, close } = await ctx.newPhonePage()
+  try {
+    const errors: string[] = []
+    page.on('pageerror', (error) => errors.push(error.message))
+    // tsx names the functions it compiles with a helper that the page does not have.
+    await page.addInitScript({ content: 'globalThis.__name = (fn) => fn' })
+    await page.goto(`${ctx.appUrl}cameraLabels/index.html`)
+    await page.waitForFunction(() => 'labelBench' in window)
+    const outcome = await page.evaluate(run, { perCell: PER_CELL, withoutCode: WITHOUT_CODE })
+    if (errors.length) throw new Error(errors.join('; '))
+    const { readings, small, blank, mainTimes, workerTimes, rates } = outcome
+    const right = (reading: Reading) => reading.text === reading.expected
+    const wrong = readings.filter((reading) => reading.text !== null && !right(reading))
+    const found = blank.filter((reading) => reading.text !== null)
+    const times = readings.flatMap((reading) => reading.times)
+    const group = (key: 'format' | 'degradation'): BenchRow[] => {
+      const names = [...new Set(readings.map((reading) => reading[key]))]
+      return names.map((name) => {
+        const all = readings.filter((reading) => reading[key] === name)
+        const read = all.filter(right).length
+        const missed = all.filter((reading) => !right(reading)).map((reading) => (key === 'format' ? reading.degradation : reading.format))
+        return {
+          name: `camera labels: ${key === 'format' ? 'format' : 'fault'} ${name}`,
+          value: percent(read, all.length),
+          unit: '%',
+          note: `${read}/${all.length}${missed.length ? `; missed: ${missed.join(', ')}` : ''}`,
+        }
+      })
+    }
+    return [
+      {
+        name: `camera labels: read correctly, ${readings.length} photos`,
+        value: percent(readings.filter(right).length, readings.length),
+        unit: '%',
+        budget: READ_BUDGET,
+        comparison: '>=',
+        note: `${readings.filter(right).length}/${readings.length}; up to ${outcome.passes.length} frames each (one per pass); 720x1280 frame, guide box of a 390x844 screen`,
+      },
+      {
+        name: 'camera labels: read on the first frame',
+        value: percent(readings.filter((reading) => right(reading) && reading.times.length === 1).length, readings.length),
+        unit: '%',
+        note: `reads by pass: ${outcome.passes.map((pass, i) => `${pass} ${readings.filter((reading) => right(reading) && reading.times.length === i + 1).length}`).join('; ')}`,
+      },
+      {
+        name: `camera labels: read correctly in a 480x640 frame, ${small.length} photos`,
+        value: percent(small.filter(right).length, small.length),
+        unit: '%',
+        note: `${small.filter(right).length}/${small.length}, misread ${small.filter((reading) => reading.text !== null && !right(reading)).length}; the first photo of each format and fault, as a camera that is asked for no size gives it`,
+      },
+      ...group('format'),
+      ...group('degradation'),
+      {
+        name: 'camera labels: misread (a wrong text)',
+        value: wrong.length,
+        unit: '',
+        budget: 0,
+        note: wrong.map((reading) => `${reading.format} ${reading.degradation}: ${JSON.stringify(reading.text)} for ${JSON.stringify(reading.expected)}`).join('; ') || 'none',
+      },
+      {
+        name: `camera labels: codes found in ${blank.length} photos without one`,
+        value: found.length,
+        unit: '',
+        budget: 0,
+        note: found.map((reading) => JSON.stringify(reading.text)).join(', ') || `each given all ${outcome.passes.length} passes`,
+      },
+      {
+        name: 'camera labels: ms per frame, worker (median)',
+        value: round(ctx.median(times)),
+        unit: 'ms',
+        budget: FRAME_BUDGET_MS,
+        note: `p95 ${round(quantile(times, 0.95))} ms over ${times.length} frames; cut from the 720p frame, sent, read, answered`,
+      },
+      {
+        name: 'camera labels: ms per frame, page thread (median)',
+        value: round(ctx.median(mainTimes)),
+        unit: 'ms',
+        note: `p95 ${round(quantile(mainTimes, 0.95))} ms over ${mainTimes.length} frames; the same reader without the worker (the worker on these frames: median ${round(ctx.median(workerTimes))}, p95 ${round(quantile(workerTimes, 0.95))} ms)`,
+      },
+      {
+        name: 'camera labels: screen frames per second while reading, worker',
+        value: round(rates.worker.fps),
+        unit: 'fps',
+        note: `${rates.worker.late} frames late (over 21 ms), longest ${round(rates.worker.longestMs)} ms; blurred, bent and busy labels of every format, read one after the other for 3 s`,
+      },
+      {
+        name: 'camera labels: screen frames per second while reading, page thread',
+        value: round(rates.main.fps),
+        unit: 'fps',
+        note: `${rates.main.late} frames late (over 21 ms), longest ${round(rates.main.longestMs)} ms`,
+      },
+    ]
+  } finally {
+    await close()
+  }
+}
+
+export default cameraLabels

@@ -1,0 +1,34 @@
+// The texts of the checks the scanning screens make before and after a request. Kept in a
+// module that imports nothing, so that the browser tests can import them under Node as well.
+
+export const INTAKE_MESSAGES = {
+  noVehicle: 'Öncelikle araç barkodu okutmanız gerekmektedir!',
+  empty: 'Barkod boş olamaz!',
+  duplicate: 'Bu barkod zaten daha önce okutulmuş!',
+  delivered: 'Bu kargo daha önce teslim edilmiş!',
+  extracted: 'Bu manifesto daha önce çözülmüş, işlem gerçekleştiremezsiniz!',
+  notARecord: 'Sunucudan bu barkod için geçerli bir kargo kaydı gelmedi.',
+} as const
+
+export const SUBMISSION_MESSAGES = {
+  emptyList: 'En az 1 barkod okutmanız gerekmektedir!',
+} as const
+
+export const VEHICLE_MESSAGES = {
+  noVehicle: 'Araç barkodu okutmanız gerekmektedir!',
+  notAVehicle: 'Sunucudan bu barkod için geçerli bir araç kaydı gelmedi.',
+} as const
+
+export const DELIVERY_MESSAGES = {
+  personMissing: 'Teslim alanın adı soyadı ve/veya TC nosu boş olamaz!',
+  identityNotNumeric: 'Teslim alanın TC nosu sadece sayısal olabilir!',
+  identityLength: 'Teslim alanın TC nosu minumum 10 maksimum 11 karakter olabilir!',
+  reasonMissing: 'Lütfen iade sebebi seçiniz!',
+  delivered: 'Başarıyla kargolar teslim edildi!',
+  returned: 'Başarıyla kargolar iade işlemine başlandı!',
+  noticeLeft: 'Başarıyla haber kağıdı bırakma işlemi uygulandı!',
+  feeTitle: 'Ücret Onayı',
+  feeQuestion: (amount: string) => `${amount}₺ tutarındaki alıcının ödemesi gereken ücreti tahsil ettiniz mi?`,
+  feeDeclinedTitle: 'Uyarı',
+  feeDeclined: (amount: string) => `${amount}₺ tutarındaki alıcının ödemesi gereken ücreti tahsil ediniz!`,
+} as const

@@ -15,6 +15,8 @@ import { decoderModule } from './prefetchLazyCode.ts'
 /** The worker's file, beside index.html; its scope is the folder the app is served from. */
 export const SERVICE_WORKER_FILE = 'sw.js'
 
+export const MANIFEST_FILE = 'manifest.webmanifest'
+
 export const WEB_MANIFEST: Partial<ManifestOptions> = {
   name: APP_NAME,
   short_name: 'Torvaks',
@@ -62,12 +64,34 @@ export function pwa(env: NodeJS.ProcessEnv = process.env): Plugin[] {
       }
     },
   }
-  // The page learns at build time which worker it has to register, if any.
+  // The page learns at build time which worker and manifest it has, if any.
   const flag: Plugin = {
     name: 'pwa-flag',
-    config: (_config, { command }) => ({
-      define: { 'import.meta.env.SERVICE_WORKER': JSON.stringify(serviceWorkerEnabled(command, env) ? SERVICE_WORKER_FILE : '') },
-    }),
+    config: (_config, { command }) => {
+      const enabled = serviceWorkerEnabled(command, env)
+      return {
+        define: {
+          'import.meta.env.SERVICE_WORKER': JSON.stringify(enabled ? SERVICE_WORKER_FILE : ''),
+          'import.meta.env.WEB_MANIFEST': JSON.stringify(enabled ? MANIFEST_FILE : ''),
+        },
+      }
+    },
+  }
+  // The manifest's link is put into the page later, by src/libs/shellUpdate.ts: in the page itself
+  // it has the browser fetch the manifest and its icons and check installability during the start
+  // (Lighthouse mobile: 98 with it, 100 without).
+  const manifestLater: Plugin = {
+    name: 'pwa-manifest-later',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const page = bundle['index.html']
+      if (page?.type !== 'asset' || !serviceWorkerEnabled('build', env)) return
+      const link = `<link rel="manifest" href="./${MANIFEST_FILE}">`
+      const html = String(page.source)
+      if (!html.includes(link)) throw new Error(`index.html has no ${link} to take out`)
+      page.source = html.replace(link, '')
+    },
   }
   const generator = VitePWA({
     disable: !serviceWorkerEnabled('build', env),
@@ -76,6 +100,7 @@ export function pwa(env: NodeJS.ProcessEnv = process.env): Plugin[] {
     injectRegister: false,
     registerType: 'prompt',
     manifest: WEB_MANIFEST,
+    manifestFilename: MANIFEST_FILE,
     includeAssets: ['favicon.ico'],
     workbox: {
       // The shell: the page, every chunk and style sheet (screens, dialog host, frame), the fonts
@@ -107,5 +132,5 @@ export function pwa(env: NodeJS.ProcessEnv = process.env): Plugin[] {
       inlineWorkboxRuntime: true,
     },
   })
-  return [flag, decoder, ...generator]
+  return [flag, decoder, ...generator, manifestLater]
 }

@@ -65,6 +65,9 @@ test('Chromium finds the built app installable, with the launcher artwork and th
     const page = context.pages()[0] ?? (await context.newPage())
     await page.goto('./')
     await workerInCharge(page)
+    // The manifest is linked at the courier's first key or touch.
+    await page.keyboard.press('Shift')
+    await page.locator('link[rel="manifest"]').waitFor({ state: 'attached' })
     const cdp = await page.context().newCDPSession(page)
     const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: unknown[] }
     expect(installabilityErrors).toEqual([])

@@ -1,10 +1,7 @@
 // The Android app around the web build. Read by the Capacitor CLI at `cap sync`, which copies
 // it into the native project; change it, then run `npm run android:sync` again.
 import type { CapacitorConfig } from '@capacitor/cli'
-import { APP_NAME, DEFAULT_ANDROID_APP_ID } from './src/config/app'
-
-/** The dark of the app's theme, behind the splash, the status bar and the web view. */
-export const SHELL_COLOUR = '#121212'
+import { APP_NAME, DEFAULT_ANDROID_APP_ID, SHELL_COLOUR } from './src/config/app'
 
 const config: CapacitorConfig = {
   appId: process.env.CAP_APP_ID || DEFAULT_ANDROID_APP_ID,

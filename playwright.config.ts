@@ -23,6 +23,9 @@ export default defineConfig({
     viewport: { width: 390, height: 844 },
     baseURL: `http://localhost:${appPort}/`,
     trace: 'off',
+    // Network routes in the tests see every request only without the app's service worker; the
+    // tests of the installed web app (webApp.test.ts) allow it.
+    serviceWorkers: 'block',
     launchOptions: { executablePath: chromiumPath(), args: quietChromiumArgs },
   },
   projects: [{ name: 'phone-chromium' }],

@@ -10,6 +10,7 @@ import { lazyKitParts } from './build/lazyKitParts.ts'
 import { prebundleKitComponents } from './build/prebundleKitComponents.ts'
 import { prefetchLazyCode } from './build/prefetchLazyCode.ts'
 import { pruneUtilityClasses } from './build/pruneUtilityClasses.ts'
+import { pwa } from './build/pwa.ts'
 
 const srcDir = fileURLToPath(new URL('./src', import.meta.url))
 
@@ -29,6 +30,7 @@ export default defineConfig({
     inlineStartStyles(),
     inlinePageIcon(),
     contentSecurityPolicyMeta(),
+    pwa(),
   ],
   resolve: {
     alias: { '@': srcDir },

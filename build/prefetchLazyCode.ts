@@ -8,7 +8,7 @@ type OutputChunk = Rollup.OutputChunk
 const srcDir = fileURLToPath(new URL('../src/', import.meta.url))
 
 /** The camera decoder: the zxing reader with its wasm. */
-const decoderModule = /[\\/]node_modules[\\/]zxing-wasm[\\/]/
+export const decoderModule = /[\\/]node_modules[\\/]zxing-wasm[\\/]/
 
 /**
  * Lists, for fetching when the browser is idle, everything the app loads lazily: each screen with

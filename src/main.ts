@@ -12,6 +12,7 @@ import { loadIcons } from './plugins/iconSet'
 import { watchConnection } from './libs/connection'
 import { afterFirstPaint, afterStart, lazyPart, prefetchWhenIdle } from './plugins/prefetch'
 import { quietBridgeTimings } from './plugins/quietConsole'
+import { startServiceWorker } from './libs/shellUpdate'
 
 // The navigation frame is drawn only by the screens after the login, so its code (app bar,
 // drawer, menu list) stays out of the start-up. It is loaded once the browser is idle, long
@@ -51,6 +52,8 @@ afterStart(() => void import('./libs/platform').then(({ startNativeShell }) => s
 void fontsIn.then(() => {
   prefetchWhenIdle()
   afterStart(() => void loadBase().catch(ignoreWarmUpFailure))
+  // After the fetching ahead of need, whose files its precache then finds in the HTTP cache.
+  startServiceWorker()
 })
 
 /**

@@ -1,16 +1,18 @@
-// `npx tsx scripts/android/icons.ts`: the Android launcher icon, drawn once here: the amber
-// truck of the logo on the app's dark. Writes the adaptive icon's vector foreground (Android 8
-// and later) and the PNG icons of older launchers, rendered in the system Chromium. Run it after
-// changing the drawing, and commit what it writes.
+// `npx tsx scripts/android/icons.ts`: the launcher icon, drawn once here: the amber truck of the
+// logo on the app's dark. Writes the Android adaptive icon's vector foreground (Android 8 and
+// later), the PNG icons of older launchers, and the web app's icons (public/icons, named in its
+// manifest by build/pwa.ts), all rendered in the system Chromium. Run it after changing the
+// drawing, and commit what it writes.
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from '@playwright/test'
 import { chromiumPath, quietChromiumArgs } from '../chromium'
+import { SHELL_COLOUR } from '../../src/config/app'
 
 const AMBER = '#FFB300'
 const WHEEL = '#212121'
-const BACKGROUND = '#121212'
+const BACKGROUND = SHELL_COLOUR
 
 /** The truck in the adaptive icon's 108-unit square; the launcher's mask keeps the middle 66. */
 const TRUCK = [
@@ -55,6 +57,24 @@ function legacySvg(shape: 'square' | 'round'): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="14 14 80 80" width="100%" height="100%">${plate}${paths.join('')}</svg>`
 }
 
+/**
+ * The web app's maskable icon: the whole adaptive square on the dark. The browser's mask keeps at
+ * least the middle circle of 80 % of the side, and the truck lies within it, as within the
+ * launcher's 66 units.
+ */
+function maskableSvg(): string {
+  const paths = TRUCK.map(({ fill, stroke, d }) => `<path fill="${fill}" ${stroke ? `stroke="${stroke}" stroke-width="${STROKE_WIDTH}"` : ''} d="${d}"/>`)
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 108 108" width="100%" height="100%"><rect width="108" height="108" fill="${BACKGROUND}"/>${paths.join('')}</svg>`
+}
+
+/** The web app's icons: the sizes Chromium asks for when installing, and a maskable one. */
+const WEB_ICONS = [
+  { file: 'icon-192.png', size: 192, svg: () => legacySvg('square') },
+  { file: 'icon-512.png', size: 512, svg: () => legacySvg('square') },
+  { file: 'icon-maskable-512.png', size: 512, svg: maskableSvg },
+]
+const webIcons = fileURLToPath(new URL('../../public/icons/', import.meta.url))
+
 const DENSITIES = { mdpi: 48, hdpi: 72, xhdpi: 96, xxhdpi: 144, xxxhdpi: 192 } as const
 
 writeFileSync(join(res, 'drawable/ic_launcher_foreground.xml'), vectorDrawable())
@@ -70,7 +90,13 @@ try {
       await page.screenshot({ path: join(res, `mipmap-${density}/${name}.png`), omitBackground: true })
     }
   }
+  mkdirSync(webIcons, { recursive: true })
+  for (const { file, size, svg } of WEB_ICONS) {
+    await page.setViewportSize({ width: size, height: size })
+    await page.setContent(`<html><body style="margin:0;background:transparent">${svg()}</body></html>`)
+    await page.screenshot({ path: join(webIcons, file), omitBackground: true })
+  }
 } finally {
   await browser.close()
 }
-console.log('Launcher icons written under android/app/src/main/res.')
+console.log('Launcher icons written under android/app/src/main/res, the web app\'s under public/icons.')

@@ -25,9 +25,12 @@ export function androidSettings(env: NodeJS.ProcessEnv): AndroidSettings {
   }
 }
 
-/** The web build's environment: the store page follows the application id unless set outright. */
+/**
+ * The web build's environment: the store page follows the application id unless set outright,
+ * and the build has no service worker or web manifest (build/pwa.ts).
+ */
 export function webBuildEnv(env: NodeJS.ProcessEnv, settings: AndroidSettings): NodeJS.ProcessEnv {
-  return { ...env, VITE_PLAY_STORE_URL: env.VITE_PLAY_STORE_URL || playStoreListing(settings.applicationId) }
+  return { ...env, VITE_PLAY_STORE_URL: env.VITE_PLAY_STORE_URL || playStoreListing(settings.applicationId), BUILD_FOR_ANDROID: '1' }
 }
 
 // Java properties text: ISO 8859-1 with \uXXXX escapes, backslash escapes for the separators.

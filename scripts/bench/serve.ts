@@ -35,10 +35,12 @@ export interface StaticServer {
   close: () => Promise<void>
 }
 
-export async function serveStatic(root: string, port: number): Promise<StaticServer> {
+/** The folder served, or a function read at each request: a test serves one build, then another. */
+export async function serveStatic(roots: string | (() => string), port: number): Promise<StaticServer> {
   const cache = new Map<string, { raw: Buffer; gzip?: Buffer }>()
   const server: Server = createServer((req, res) => {
     void (async () => {
+      const root = typeof roots === 'function' ? roots() : roots
       const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname)
       const relative = pathname.endsWith('/') ? `${pathname}index.html` : pathname
       const file = normalize(join(root, relative))

@@ -11,6 +11,12 @@ export const APP_VERSION = 104
 
 export const APP_VERSION_LABEL = `v${Math.floor(APP_VERSION / 100)}.${Math.floor(APP_VERSION / 10) % 10}.${APP_VERSION % 10}`
 
+/**
+ * The dark of the app's theme (the kit's dark background), behind the Android app's splash,
+ * status bar and web view, and the web app's theme and background colour.
+ */
+export const SHELL_COLOUR = '#121212'
+
 /** The Android application id unless CAP_APP_ID says otherwise. */
 export const DEFAULT_ANDROID_APP_ID = 'com.torvaks.kurye'
 

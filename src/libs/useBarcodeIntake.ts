@@ -36,6 +36,7 @@ import { isManifest } from '@/api/records'
 import { showError } from '@/libs/dialog'
 import { scan, scanFailureText } from '@/libs/Barcode'
 import { signalAccepted, signalRefused } from '@/libs/feedback'
+import { reportUnsavedRows } from '@/libs/unsavedWork'
 import { INTAKE_MESSAGES } from '@/libs/messages'
 import { showNotice } from '@/libs/notice'
 import { barcodeMatches, isNumericFlagSet, isTextFlagSet } from '@/values'
@@ -102,6 +103,7 @@ export interface BarcodeIntake {
 
 export function useBarcodeIntake(settings: BarcodeIntakeSettings): BarcodeIntake {
   const barcodes: Ref<CargoRecord[]> = ref([])
+  reportUnsavedRows(barcodes)
   const useManuelBarcode = ref(true)
   const manuelBarcode = ref<string | null>(null)
   const allTheTimeBarcode = ref(false)

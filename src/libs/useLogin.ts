@@ -8,6 +8,7 @@ import { APP_VERSION } from '@/config'
 import { showError } from '@/libs/dialog'
 import { showFailure, SIGN_IN_NOT_DONE } from '@/libs/notice'
 import { openStorePageAfter } from '@/libs/storePage'
+import { takeNewestShellNextStart } from '@/libs/shellUpdate'
 import { afterFirstPaint } from '@/plugins/prefetch'
 import { usePermsStore } from '@/store'
 import { readWholeNumber } from '@/values'
@@ -52,6 +53,7 @@ export function useVersionGate({ currVersion = APP_VERSION }: { currVersion?: nu
       if (!isAccepted(outcome.reply)) return
       if (isNewerVersion(outcome.reply.data?.version, currVersion)) {
         loginBtn.value = false
+        takeNewestShellNextStart()
         void openStorePageAfter(showError(LOGIN_MESSAGES.outdated))
       }
     })

@@ -1,10 +1,11 @@
 // The notice host as App.vue draws it. Its code (the kit's system bar and the notices) is not
 // needed to draw the login, so it comes in its own chunk once the login is on the screen, or at
-// once when a notice or the offline state comes before that: loaded ahead of need, it is there
+// once when a notice, a new build or the offline state comes before that: loaded ahead of need, it is there
 // when the connection is gone.
 import { computed, defineComponent, h, shallowRef } from 'vue'
 import { offline } from '@/libs/connection'
 import { notices } from '@/libs/notice'
+import { updateOffered } from '@/libs/shellUpdate'
 import { afterStart, lazyPart } from '@/plugins/prefetch'
 
 const NoticeHost = lazyPart(() => import('./NoticeHost.vue'))
@@ -14,7 +15,7 @@ export default defineComponent({
   setup() {
     const started = shallowRef(false)
     afterStart(() => (started.value = true))
-    const wanted = computed(() => started.value || offline.value || notices.length > 0)
+    const wanted = computed(() => started.value || offline.value || notices.length > 0 || updateOffered.value)
     return () => (wanted.value ? h(NoticeHost) : null)
   },
 })

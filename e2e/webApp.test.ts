@@ -9,7 +9,7 @@ import { startBackend, type Backend } from '../scripts/bench/backend'
 import { serveStatic, type StaticServer } from '../scripts/bench/serve'
 import { appPort } from '../playwright.config'
 import { chromiumPath, quietChromiumArgs } from '../scripts/chromium'
-import { BARCODES, USERS, apiUrl, submitLogin } from './support/backend'
+import { BARCODES, USERS, apiUrl, signIn, submitLogin } from './support/backend'
 import { typeBarcode } from './support/scanning'
 
 test.use({ serviceWorkers: 'allow' })
@@ -104,6 +104,9 @@ test('a second start without coverage shows the login from the phone, and every 
   page.on('pageerror', (error) => pageErrors.push(error.message))
   await page.goto('./')
   await workerInCharge(page)
+  // Signed in earlier in this tab, so that a screen's path opens that screen, not the login.
+  await signIn(page)
+  await page.goto('./#/')
   await context.setOffline(true)
 
   const failed: string[] = []
@@ -111,6 +114,7 @@ test('a second start without coverage shows the login from the phone, and every 
   await page.reload()
   await expect(loginForm(page)).toBeVisible()
   await expect(page.getByRole('button', { name: 'Giriş Yap' })).toBeVisible()
+  await expect(page.getByRole('status').filter({ hasText: 'İnternet bağlantısı yok' })).toBeVisible()
   // The back-end is not answered from a cache: its version request fails, as without the worker.
   await expect.poll(() => failed.some((url) => url.startsWith(`${apiUrl}mobileversion`))).toBe(true)
 

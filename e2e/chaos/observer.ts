@@ -3,6 +3,7 @@
 // errors and console errors, and a frame heartbeat that tells whether the page ever froze.
 import type { ConsoleMessage, Page, Request } from '@playwright/test'
 import { apiUrl } from '../support/backend'
+import { VEHICLE_CONSOLE } from './texts'
 
 /** How one API request ended, as the page received it. */
 export type Outcome = { kind: 'reply'; status: number; body: unknown } | { kind: 'failed'; error: string }
@@ -71,7 +72,7 @@ function probe(): void {
 }
 
 /** Console errors the app writes on purpose: a camera scan that failed. */
-const CAMERA_DIAGNOSTICS = [/^ScanError\b/, /^Araç barkodu kamerayla okunamadı/, /^Araç barkodu sorgulanamadı/]
+const isCameraDiagnostic = (text: string): boolean => /^ScanError\b/.test(text) || VEHICLE_CONSOLE.some((start) => text.startsWith(start))
 
 export class Observer {
   readonly calls: Call[] = []
@@ -137,7 +138,7 @@ export class Observer {
     // The browser's own note of an error reply or a cut connection to the API: injected here.
     if (text.startsWith('Failed to load resource') && message.location().url.startsWith(apiUrl)) return
     if (/^Access to fetch at .* has been blocked by CORS policy/.test(text) && text.includes(apiUrl)) return
-    if (CAMERA_DIAGNOSTICS.some((pattern) => pattern.test(text))) {
+    if (isCameraDiagnostic(text)) {
       this.cameraDiagnostics += 1
       return
     }

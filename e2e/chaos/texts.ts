@@ -1,6 +1,6 @@
 // What the app says that a chaos run must recognise, taken from the app itself.
 import { DIALOG_TITLES } from '../../src/libs/dialog'
-import { DELIVERY_MESSAGES, INTAKE_MESSAGES, SUBMISSION_MESSAGES, VEHICLE_MESSAGES } from '../../src/libs/messages'
+import { DELIVERY_MESSAGES, INTAKE_MESSAGES, SUBMISSION_MESSAGES, VEHICLE_DIAGNOSTICS, VEHICLE_MESSAGES } from '../../src/libs/messages'
 
 /** Texts of the checks that stop an action before it sends anything. */
 export const NOTHING_SENT: readonly string[] = [
@@ -19,3 +19,6 @@ export const FEE_TITLE = DELIVERY_MESSAGES.feeTitle
 export const PROMPT_TITLE = DIALOG_TITLES.sessionExpired
 export const SUCCESS_TITLE = DIALOG_TITLES.success
 export const ERROR_TITLE = DIALOG_TITLES.error
+
+/** What the vehicle screens write to the console on purpose when a camera identification fails. */
+export const VEHICLE_CONSOLE: readonly string[] = [VEHICLE_DIAGNOSTICS.cameraFailed, VEHICLE_DIAGNOSTICS.lookupFailed]

@@ -20,6 +20,12 @@ export const VEHICLE_MESSAGES = {
   vehicleChanged: (count: number, vehicle: string) => `Araç değişti: listedeki ${count} barkod ${vehicle} aracına gönderilecek.`,
 } as const
 
+/** What the vehicle screens write to the diagnostic console when a camera identification fails. */
+export const VEHICLE_DIAGNOSTICS = {
+  cameraFailed: 'Araç barkodu kamerayla okunamadı',
+  lookupFailed: 'Araç barkodu sorgulanamadı',
+} as const
+
 export const DELIVERY_MESSAGES = {
   personMissing: 'Teslim alanın adı soyadı ve/veya TC nosu boş olamaz!',
   identityNotNumeric: 'Teslim alanın TC nosu sadece sayısal olabilir!',

@@ -24,7 +24,7 @@ import { showFailure, showNotice } from '@/libs/notice'
 import { useBarcodeIntake, type BarcodeIntake } from '@/libs/useBarcodeIntake'
 import { useScanDraft, type ScanDraft } from '@/libs/useScanDraft'
 import { useSubmission, type SubmissionResult } from '@/libs/useSubmission'
-import { NOT_DONE, VEHICLE_MESSAGES } from '@/libs/messages'
+import { NOT_DONE, VEHICLE_DIAGNOSTICS, VEHICLE_MESSAGES } from '@/libs/messages'
 
 export { VEHICLE_MESSAGES }
 
@@ -159,7 +159,7 @@ export function useVehicleScreen(settings: VehicleScreenSettings): VehicleScreen
       text = result.text
     } catch (error) {
       // eslint-disable-next-line no-console -- a failed scan is for the maintainer, not the courier
-      console.error('Araç barkodu kamerayla okunamadı', error)
+      console.error(VEHICLE_DIAGNOSTICS.cameraFailed, error)
       showNotice(scanFailureText(error))
       vehicleBarcodeBtnLoading.value = false
       return
@@ -170,7 +170,7 @@ export function useVehicleScreen(settings: VehicleScreenSettings): VehicleScreen
       if (outcome.ok) takeVehicle(outcome.reply)
       else {
         // eslint-disable-next-line no-console -- the loading screen keeps a trace of a camera lookup that failed
-        if (settings.logCameraLookupFailure) console.error('Araç barkodu sorgulanamadı', outcome.failure)
+        if (settings.logCameraLookupFailure) console.error(VEHICLE_DIAGNOSTICS.lookupFailed, outcome.failure)
         showFailure(NOT_DONE.vehicle, outcome.failure)
       }
     } finally {

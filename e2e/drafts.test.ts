@@ -5,7 +5,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test'
 import { receiver } from '../server/seed'
 import { pageFault, POOLS, sessionRequests, signIn, submitLogin, USERS, VEHICLES } from './support/backend'
 import { axeViolations } from './support/axe'
-import { closeDialog, openFromMain, scannedRows, sentBodies, successDialog, typeBarcode } from './support/scanning'
+import { closeDialog, openFromMain, scannedRows, sentBodies, successDialog, typeBarcode, typeVehicle } from './support/scanning'
 
 const pool = POOLS.drafts
 
@@ -20,14 +20,6 @@ async function restore(page: Page, count: number): Promise<void> {
   await expect(banner(page)).toContainText(`Gönderilmemiş ${count} barkod var.`)
   await button(page, 'Geri Yükle').click()
   await expect(banner(page)).toHaveCount(0)
-}
-
-async function typeVehicle(page: Page, barcode: string): Promise<void> {
-  const field = page.getByLabel('Araç Barkodu', { exact: true })
-  await field.fill(barcode)
-  const reply = page.waitForResponse((response) => response.url().endsWith('/api/vehicleexistbarcode'))
-  await field.press('Enter')
-  await reply
 }
 
 test.describe('a reload', () => {

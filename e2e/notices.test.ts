@@ -6,7 +6,7 @@ import { NOT_DONE } from '../src/libs/messages'
 import { OFFLINE_TEXT, SIGN_IN_NOT_DONE } from '../src/libs/notice'
 import { pageFault, POOLS, sessionRequests, signIn, submitLogin, USERS, VEHICLES } from './support/backend'
 import { axeViolations } from './support/axe'
-import { openFromMain, scannedRows, typeBarcode } from './support/scanning'
+import { openFromMain, scannedRows, typeBarcode, typeVehicle } from './support/scanning'
 
 const { accept: acceptParcel, handOver: handOverParcel, deliver: deliverParcel, return: returnParcel, noticeCard: noticeParcel, load: loadParcel, unload: unloadParcel } =
   POOLS.notices
@@ -21,14 +21,6 @@ const SERVER_500 = MESSAGES.server(500)
 const notices = (page: Page): Locator => page.locator('.notices .notice')
 const anyDialog = (page: Page): Locator => page.getByRole('alertdialog')
 const button = (page: Page, name: string): Locator => page.getByRole('button', { name, exact: true })
-
-async function typeVehicle(page: Page, barcode: string): Promise<void> {
-  const field = page.getByLabel('Araç Barkodu', { exact: true })
-  await field.fill(barcode)
-  const reply = page.waitForResponse((response) => response.url().endsWith('/api/vehicleexistbarcode'))
-  await field.press('Enter')
-  await reply
-}
 
 /** The notice is up, in the status region, and no dialog came with it. */
 async function expectNotice(page: Page, text: string): Promise<void> {

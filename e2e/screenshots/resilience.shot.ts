@@ -1,20 +1,12 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test } from '@playwright/test'
 import { pageFault, SHOT_POOLS, VEHICLES } from '../support/backend'
-import { openFromMain, typeBarcode } from '../support/scanning'
+import { openFromMain, typeBarcode, typeVehicle } from '../support/scanning'
 import { capture } from './capture'
 
 // The small phone: where a notice and a banner cost the most room.
 test.use({ viewport: { width: 360, height: 640 } })
 
 const { failed, draft, offline } = SHOT_POOLS.resilience
-
-async function typeVehicle(page: Page, barcode: string): Promise<void> {
-  const field = page.getByLabel('Araç Barkodu', { exact: true })
-  await field.fill(barcode)
-  const reply = page.waitForResponse((response) => response.url().endsWith('/api/vehicleexistbarcode'))
-  await field.press('Enter')
-  await reply
-}
 
 test('a failed acceptance told by a notice', async ({ page }) => {
   await openFromMain(page, 'Kurye Kabul', '/courierapprove')

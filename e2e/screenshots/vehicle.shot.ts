@@ -1,14 +1,10 @@
 import { expect, test, type Page } from '@playwright/test'
 import { BARCODES, SHOT_POOLS, VEHICLES } from '../support/backend'
-import { openFromMain, typeBarcode } from '../support/scanning'
+import { openFromMain, typeBarcode, typeVehicle } from '../support/scanning'
 import { capture } from './capture'
 
 async function identifyVehicle(page: Page, barcode: string): Promise<void> {
-  const field = page.getByLabel('Araç Barkodu', { exact: true })
-  await field.fill(barcode)
-  const reply = page.waitForResponse((response) => response.url().endsWith('/api/vehicleexistbarcode'))
-  await field.press('Enter')
-  await reply
+  await typeVehicle(page, barcode)
   await expect(page.locator('.vehicle-card__status')).toContainText(barcode)
 }
 

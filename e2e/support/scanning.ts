@@ -20,6 +20,15 @@ export async function typeBarcode(page: Page, barcode: string): Promise<void> {
   await expect(page.locator('.barcode-entry__read')).not.toHaveClass(/v-btn--loading/)
 }
 
+/** Types a vehicle barcode, confirms it with Enter and waits for its lookup's reply. */
+export async function typeVehicle(page: Page, barcode: string): Promise<void> {
+  const field = page.getByLabel('Araç Barkodu', { exact: true })
+  await field.fill(barcode)
+  const reply = page.waitForResponse((response) => response.url().endsWith('/api/vehicleexistbarcode'))
+  await field.press('Enter')
+  await reply
+}
+
 /** The scanned list's rows as the courier reads them: barcode, kind and name columns. */
 export async function scannedRows(page: Page): Promise<string[][]> {
   const rows = page.locator('.scanned-list tbody tr')

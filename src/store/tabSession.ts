@@ -12,7 +12,8 @@ export interface TabSession {
   perms: PermissionMap
 }
 
-const KEY = 'kurye.oturum'
+/** The session storage key of the tab's signed-in courier. */
+export const TAB_SESSION_KEY = 'kurye.oturum'
 
 // Read here rather than from the client: the session prompt's restart reaches this module, and
 // the texts of both are read by tools that know nothing of the build's settings.
@@ -29,7 +30,7 @@ function storage(): Storage | null {
 
 export function readTabSession(): TabSession | null {
   try {
-    const saved = JSON.parse(storage()?.getItem(KEY) ?? 'null') as unknown
+    const saved = JSON.parse(storage()?.getItem(TAB_SESSION_KEY) ?? 'null') as unknown
     if (!isMap(saved) || typeof saved.courier !== 'string' || !isMap(saved.perms)) return null
     return { courier: saved.courier, perms: saved.perms }
   } catch {
@@ -39,7 +40,7 @@ export function readTabSession(): TabSession | null {
 
 export function writeTabSession(session: TabSession): void {
   try {
-    storage()?.setItem(KEY, JSON.stringify(session))
+    storage()?.setItem(TAB_SESSION_KEY, JSON.stringify(session))
   } catch {
     // A full or refused storage only costs the reload its sign-in.
   }
@@ -47,7 +48,7 @@ export function writeTabSession(session: TabSession): void {
 
 export function forgetTabSession(): void {
   try {
-    storage()?.removeItem(KEY)
+    storage()?.removeItem(TAB_SESSION_KEY)
   } catch {
     // nothing kept, nothing to forget
   }

@@ -6,10 +6,13 @@ import { rmSync } from 'node:fs'
 import { devices } from '@playwright/test'
 import { launchWithCamera, writeVideo } from '../../../e2e/support/fakeCamera'
 import type { BenchCase } from '../types'
+import { signedInTab } from '../signedIn'
 
 export const DECODE_BUDGET_MS = 100
 const SAMPLES = 11
 const CODE = '1011'
+/** A little longer than the intake passes over a code just read with the camera. */
+const REREAD_WAIT_MS = 2100
 
 /** Installed before the app starts: notes when the scanner's video has a frame and when the text read shows. */
 function watchScanner() {
@@ -50,6 +53,7 @@ const camera: BenchCase = async (ctx) => {
     // tsx names the functions it compiles with a helper that the page does not have.
     await page.addInitScript({ content: 'globalThis.__name = (fn) => fn' })
     await page.addInitScript(watchScanner)
+    await signedInTab(page)
     await page.goto(`${ctx.appUrl}#/courierapprove`)
     await page.getByLabel('Manuel Barkod').uncheck()
     const scanner = page.locator('.camera-scanner')
@@ -63,6 +67,9 @@ const camera: BenchCase = async (ctx) => {
         await dialog.getByRole('button', { name: 'Tamam' }).click()
         await dialog.waitFor({ state: 'detached' })
       }
+      // The intake passes over the code it has just handled for a while (CAMERA_REREAD_MS), so
+      // the next sample, reading the same code, waits that out instead of measuring the wait.
+      await page.waitForTimeout(REREAD_WAIT_MS)
     }
     const marks = await page.evaluate(() => (window as unknown as { scanMarks: { frame: number; read: number }[] }).scanMarks)
     const times = marks.map((mark) => mark.read - mark.frame)

@@ -5,6 +5,7 @@
 // update of the table and the layout, without network.
 import type { Page } from '@playwright/test'
 import type { BenchCase, BenchRow } from '../types'
+import { signedInTab } from '../signedIn'
 
 export const ROW_BUDGET_MS = 16
 const SIZES = [10, 100, 1000] as const
@@ -68,6 +69,7 @@ const intake: BenchCase = async (ctx) => {
     // tsx names the functions it compiles with a helper that the page does not have.
     await page.addInitScript({ content: 'globalThis.__name = (fn) => fn' })
     await page.addInitScript(answerLookupsAtOnce)
+    await signedInTab(page)
     await page.goto(`${ctx.appUrl}#/courierapprove`)
     await page.locator('.barcode-entry input[type="text"]').waitFor()
     const rows: BenchRow[] = []

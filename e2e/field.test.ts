@@ -115,6 +115,20 @@ test.describe('landscape 844x390', () => {
   })
 })
 
+test('parcels scanned while the vehicle is still looked up wait for it, then join the list', async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 640 })
+  await openFromMain(page, 'Araç Yükle', '/couriervehicleup')
+  await pageFault(page, { path: 'vehicleexistbarcode', times: 1, delayMs: 800 })
+  await page.getByLabel('Araç Barkodu', { exact: true }).focus()
+  const [first, second] = pool.duringVehicleLookup
+  await scan(page, VEHICLES.van.VEHICLEBARCODE, first!, second!)
+  await expect(page.locator('.scanning-screen__bar')).toContainText(`Araç: ${VEHICLES.van.VEHICLEBARCODE}`)
+  await expect.poll(async () => (await scannedRows(page)).map(([barcode]) => barcode)).toEqual([first, second])
+  await expect(errorDialog(page)).toHaveCount(0)
+  expect(await sentBodies(page, 'vehicleexistbarcode')).toHaveLength(1)
+  await expect(barcodeField(page)).toBeFocused()
+})
+
 test.describe('the focus goes back to "Barkod"', () => {
   test('after "Sil", either check box and a submission, refused or failed', async ({ page }) => {
     await openFromMain(page, 'Kurye Kabul', '/courierapprove')

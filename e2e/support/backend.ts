@@ -67,6 +67,7 @@ export const POOLS = allocatePools({
     refusedFirst: one('onVan'),
     refusedNext: one('onVan'),
     feeBetween: one('inHands'),
+    duringVehicleLookup: several('inHands', 2),
   },
   targets: { approve: one('atSender'), delivery: one('inHands'), handOver: one('returning') },
   // Looked up only: the chaos run answers every submission itself.

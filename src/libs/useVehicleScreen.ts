@@ -20,6 +20,7 @@ import { submissionItems } from '@/api/records'
 import { valueText } from '@/values'
 import { scan, scanFailureText, VEHICLE_SCAN_PROMPT } from '@/libs/Barcode'
 import { showDialog, showError } from '@/libs/dialog'
+import { holdKeys } from '@/libs/keyBuffer'
 import { showFailure, showNotice } from '@/libs/notice'
 import { useBarcodeIntake, type BarcodeIntake } from '@/libs/useBarcodeIntake'
 import { useScanDraft, type ScanDraft } from '@/libs/useScanDraft'
@@ -134,6 +135,10 @@ export function useVehicleScreen(settings: VehicleScreenSettings): VehicleScreen
   }
 
   async function identifyTyped(): Promise<void> {
+    // A scanner goes on with the parcels while the vehicle is looked up: their keys wait for the
+    // answer, then go to the barcode field once the vehicle is known (to the vehicle field again
+    // when it is not), instead of being looked up as vehicles.
+    const releaseKeys = holdKeys()
     try {
       // Sent as typed, an empty field too: the back-end says what is wrong with it.
       const outcome = await searchVehicleBarcode(manuelBarcodeVehicle.value)
@@ -145,6 +150,7 @@ export function useVehicleScreen(settings: VehicleScreenSettings): VehicleScreen
       if (!settings.keepTypedVehicle) manuelBarcodeVehicle.value = null
     } finally {
       vehicleBarcodeBtnLoading.value = false
+      releaseKeys()
     }
   }
 

@@ -36,6 +36,11 @@ export function showNotice(text: string): void {
   notices.push({ id: ++lastId, text })
 }
 
+/** The notices that `what` did not happen: taken back once it is tried again. */
+export function dismissFailures(what: string): void {
+  for (const notice of notices.filter((shown) => shown.text.startsWith(`${what}: `))) dismissNotice(notice.id)
+}
+
 /** Another screen was opened: what was told about the last one no longer applies. */
 export function clearNotices(): void {
   notices.splice(0)

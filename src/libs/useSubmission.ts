@@ -34,7 +34,7 @@
 import { ref, type Ref } from 'vue'
 import { isAccepted, refusalReason, type CargoRecord, type Outcome } from '@/api'
 import { showError, showSuccess } from '@/libs/dialog'
-import { showFailure } from '@/libs/notice'
+import { dismissFailures, showFailure } from '@/libs/notice'
 import { useOpenLink } from '@/libs/navigation'
 import { SUBMISSION_MESSAGES } from '@/libs/messages'
 
@@ -89,6 +89,8 @@ export function useSubmission(options: SubmissionOptions): Submission {
     if (records.length === 0) return refuseEmpty()
 
     busy.value = true
+    // The notice of an earlier try would contradict this one's outcome.
+    dismissFailures(options.failureText)
     try {
       const outcome = await options.send(records)
       if (!outcome.ok) {

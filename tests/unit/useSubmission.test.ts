@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import type { CargoRecord, Outcome } from '@/api'
 import { chooseButton, OK_BUTTON, openDialogs } from '@/libs/dialog'
-import { clearNotices, notices } from '@/libs/notice'
+import { clearNotices, notices, showNotice } from '@/libs/notice'
 import { useSubmission, type Submission, type SubmissionOptions } from '@/libs/useSubmission'
 import { mountWithPlugins } from '../support/mount'
 import { pending } from '../support/pending'
@@ -106,6 +106,23 @@ describe('useSubmission', () => {
     expect(dialogs()).toEqual([])
     expect(notices.map((n) => n.text)).toEqual(told)
     expect(send).toHaveBeenCalledTimes(1)
+  })
+
+  it('takes back its own failure notice when tried again, and leaves the other notices', async () => {
+    const first = pending<Outcome>()
+    const again = pending<Outcome>()
+    const { submission, send } = await setup()
+    send.mockReturnValueOnce(first.promise).mockReturnValueOnce(again.promise)
+    showNotice('Araç sorgulanamadı: Sunucuya ulaşılamadı.')
+    const failing = submission.submit()
+    first.resolve(failed)
+    await failing
+    expect(notices.map((n) => n.text)).toEqual(['Araç sorgulanamadı: Sunucuya ulaşılamadı.', 'Gönderilemedi: Sunucuya ulaşılamadı.'])
+    const retry = submission.submit()
+    expect(notices.map((n) => n.text)).toEqual(['Araç sorgulanamadı: Sunucuya ulaşılamadı.'])
+    again.resolve(accepted)
+    await expect(retry).resolves.toBe('accepted')
+    expect(notices.map((n) => n.text)).toEqual(['Araç sorgulanamadı: Sunucuya ulaşılamadı.'])
   })
 
   it('clears the busy flag at the success dialog and opens "/main" only once it is closed', async () => {

@@ -214,6 +214,27 @@ test('the delivery screen shows each parcel’s fee, and names a fee after the f
   await expect(page.getByText(`Ücretli kargo: ${BARCODES.feeText} — 40₺`)).toBeVisible()
 })
 
+test('on a 360 px phone the kind goes under the barcode, which keeps a line of its own', async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 640 })
+  await openFromMain(page, 'Kurye Kabul', '/courierapprove')
+  await page.route('**/api/cargoexistbarcode/accept', async (route) => {
+    const data = { BARCODE: '8690000123456', TYPE: 'cargo', CARGOID: 1, CARGODETAILID: 1, ISDELIVERY: 0, RECEIVERNAME: 'Zehra Öztürk' }
+    await route.fulfill({ json: { status: true, data, errMsg: '' }, headers: { 'Access-Control-Allow-Origin': new URL(page.url()).origin, 'Access-Control-Allow-Credentials': 'true' } })
+  })
+  await scan(page, '8690000123456')
+  await expect(page.getByRole('columnheader', { name: 'Tür' })).toBeHidden()
+  const cell = page.locator('.scanned-list tbody td.scanned-row__cell').first()
+  expect(await cell.evaluate((td) => getComputedStyle(td, '::after').content)).toBe('"Kargo"')
+  // The barcode's text lies on one line.
+  const lines = await cell.evaluate((td) => {
+    const range = document.createRange()
+    range.selectNodeContents(td.firstChild!)
+    return new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size
+  })
+  expect(lines).toBe(1)
+  expect((await scannedRows(page))[0]).toEqual(['8690000123456', 'Kargo', 'Zehra Öztürk'])
+})
+
 test('rows show the whole barcode and name at 360 px and 130 % text, and nothing scrolls sideways', async ({ page }) => {
   await page.setViewportSize({ width: 360, height: 640 })
   await openFromMain(page, 'Kurye Kabul', '/courierapprove')

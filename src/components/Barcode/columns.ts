@@ -10,6 +10,8 @@ export interface ScannedColumn {
   value: (record: CargoRecord) => unknown
   /** A CSS width; columns without one share the room that is left. */
   width?: string
+  /** On a narrow list it is shown under the first column's value instead of taking a column. */
+  folds?: boolean
 }
 
 /** The first of the named fields that the record holds with a value. */
@@ -23,7 +25,7 @@ function firstField(record: CargoRecord, fields: readonly string[]): unknown {
 
 export const barcodeColumn: ScannedColumn = { title: 'Barkod', value: (record) => firstField(record, ['BARCODE', 'barcode']) }
 
-export const kindColumn: ScannedColumn = { title: 'Tür', value: (record) => (isManifest(record) ? 'Manifesto' : 'Kargo'), width: '5.25rem' }
+export const kindColumn: ScannedColumn = { title: 'Tür', value: (record) => (isManifest(record) ? 'Manifesto' : 'Kargo'), width: '5.25rem', folds: true }
 
 const recipientColumn: ScannedColumn = { title: 'Alıcı', value: (record) => firstField(record, ['RECEIVERNAME', 'RECIPIENTNAME', 'FULLNAME']) }
 

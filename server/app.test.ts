@@ -1,21 +1,13 @@
 // @vitest-environment node
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { AddressInfo } from 'node:net'
 import type { App } from './app'
 import { sessionTag, type LoggedRequest } from './control'
 import { USERS } from './seed'
 import { SESSION_COOKIE } from './sessions'
-import { APP_ORIGIN, PASSWORD, get, json, post, signIn, testApp } from './testSupport'
+import { APP_ORIGIN, PASSWORD, get, json, post, signIn, startsTestApps, testApp } from './testSupport'
 
-let current: App | undefined
-afterEach(async () => {
-  await current?.app.close()
-  current = undefined
-})
-async function start(...args: Parameters<typeof testApp>): Promise<App> {
-  current = await testApp(...args)
-  return current
-}
+const start = startsTestApps()
 
 describe('sessions', () => {
   it('login sets a random HttpOnly, SameSite=Lax cookie on http and answers the permission map', async () => {

@@ -3,21 +3,13 @@
 // sweep, the request timeouts, and the contract for bodies it cannot take.
 import { connect } from 'node:net'
 import type { AddressInfo } from 'node:net'
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { App } from './app'
 import { USERS } from './seed'
 import { SESSION_COOKIE, Sessions } from './sessions'
-import { PASSWORD, get, json, signIn, testApp } from './testSupport'
+import { PASSWORD, get, json, signIn, startsTestApps } from './testSupport'
 
-let current: App | undefined
-afterEach(async () => {
-  await current?.app.close()
-  current = undefined
-})
-async function start(...args: Parameters<typeof testApp>): Promise<App> {
-  current = await testApp(...args)
-  return current
-}
+const start = startsTestApps()
 
 const login = (server: App, userName: string, userPass: string, remoteAddress = '10.0.0.1') =>
   server.app.inject({ method: 'POST', url: '/api/login', remoteAddress, ...json({ userName, userPass, mobilelogin: true }) })

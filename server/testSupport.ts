@@ -1,5 +1,6 @@
 // Shared by the server's own tests: an app with test settings and a signed-in cookie.
 import type { InjectOptions, LightMyRequestResponse } from 'fastify'
+import { afterEach } from 'vitest'
 import { buildApp, type App, type ServerSettings } from './app'
 import { USERS } from './seed'
 import { SESSION_COOKIE } from './sessions'
@@ -16,6 +17,19 @@ export async function testApp(overrides: Partial<ServerSettings> = {}): Promise<
     cookieSecure: 'auto',
     ...overrides,
   })
+}
+
+/** For a test file: `start()` builds a test app that is closed once the test has ended. */
+export function startsTestApps(): (...args: Parameters<typeof testApp>) => Promise<App> {
+  let current: App | undefined
+  afterEach(async () => {
+    await current?.app.close()
+    current = undefined
+  })
+  return async (...args) => {
+    current = await testApp(...args)
+    return current
+  }
 }
 
 export const json = (payload: unknown): Pick<InjectOptions, 'headers' | 'payload'> => ({

@@ -16,6 +16,20 @@ function layer(folder: string, above: string[], message: string): Linter.Config 
   }
 }
 
+/** A room of src/libs that may reach neither the rooms named nor components and views. */
+function libsRoom(room: string, above: string[]): Linter.Config {
+  const targets = ['components', 'views', ...above.flatMap((r) => [`libs/${r}`, r])]
+  const path = `^(@/|(\\.\\./)+)(${targets.join('|')})(/|$)`
+  const message = `src/libs/${room} imports nothing from ${above.map((r) => `src/libs/${r}`).join(', ')}, components or views.`
+  return {
+    files: [`src/libs/${room}/**/*.ts`],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ regex: path, message }] }],
+      'no-restricted-syntax': ['error', { selector: `ImportExpression[source.value=/${path.replaceAll('/', '\\/')}/]`, message }],
+    },
+  }
+}
+
 export default defineConfigWithVueTs(
   { ignores: ['dist/**', 'android/**', 'coverage/**', 'test-results/**', 'playwright-report/**', '.bench/**'] },
   js.configs.recommended,
@@ -50,6 +64,11 @@ export default defineConfigWithVueTs(
   // is registered with it at start-up or drawn by a host in App.
   layer('api', ['libs', 'components', 'views'], 'src/api imports nothing from libs, components or views: register a handler at start-up instead.'),
   layer('libs', ['components', 'views'], 'src/libs imports no components or views: let a host component registered at start-up draw them.'),
+  // Inside src/libs, each room leans only on those below it: the app-wide facilities and the
+  // camera know no scanning screen; the scan pipeline knows no screen's logic.
+  libsRoom('facilities', ['camera', 'pipeline', 'screens']),
+  libsRoom('camera', ['pipeline', 'screens']),
+  libsRoom('pipeline', ['screens']),
   {
     // The value readers are pure: they depend on no other part of the app.
     files: ['src/values/**/*.ts'],

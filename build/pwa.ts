@@ -1,7 +1,7 @@
 // The installable web app: its manifest, and the service worker that keeps the app shell on the
 // phone so that a start needs the network only for the back-end. vite-plugin-pwa writes both;
 // the worker is Workbox's, generated at build time (no Workbox code of ours runs in the page but
-// the small workbox-window, loaded after start-up by src/libs/shellUpdate.ts).
+// the small workbox-window, loaded after start-up by src/libs/facilities/shellUpdate.ts).
 //
 // The Android build goes without either (BUILD_FOR_ANDROID=1, set by `npm run android:sync`):
 // Capacitor serves the files from the app itself, and a worker there would only hold stale
@@ -77,7 +77,7 @@ export function pwa(env: NodeJS.ProcessEnv = process.env): Plugin[] {
       }
     },
   }
-  // The manifest's link is put into the page later, by src/libs/shellUpdate.ts: in the page itself
+  // The manifest's link is put into the page later, by src/libs/facilities/shellUpdate.ts: in the page itself
   // it has the browser fetch the manifest and its icons and check installability during the start
   // (Lighthouse mobile: 98 with it, 100 without).
   const manifestLater: Plugin = {
@@ -96,7 +96,7 @@ export function pwa(env: NodeJS.ProcessEnv = process.env): Plugin[] {
   const generator = VitePWA({
     disable: !serviceWorkerEnabled('build', env),
     filename: SERVICE_WORKER_FILE,
-    // Registered by src/libs/shellUpdate.ts once the login is drawn and the browser is idle.
+    // Registered by src/libs/facilities/shellUpdate.ts once the login is drawn and the browser is idle.
     injectRegister: false,
     registerType: 'prompt',
     manifest: WEB_MANIFEST,

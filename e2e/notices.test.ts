@@ -2,8 +2,8 @@
 // notice blocks nothing (no dialog opens), the busy flag clears, the list stays, and nothing is
 // sent again. Each test injects its fault for its own session only.
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { NOT_DONE } from '../src/libs/messages'
-import { OFFLINE_TEXT, SIGN_IN_NOT_DONE } from '../src/libs/notice'
+import { NOT_DONE } from '../src/libs/pipeline/messages'
+import { OFFLINE_TEXT, SIGN_IN_NOT_DONE } from '../src/libs/facilities/notice'
 import { pageFault, POOLS, sessionRequests, signIn, submitLogin, USERS, VEHICLES } from './support/backend'
 import { axeViolations } from './support/axe'
 import { openFromMain, scannedRows, typeBarcode, typeVehicle } from './support/scanning'
@@ -11,7 +11,7 @@ import { openFromMain, scannedRows, typeBarcode, typeVehicle } from './support/s
 const { accept: acceptParcel, handOver: handOverParcel, deliver: deliverParcel, return: returnParcel, noticeCard: noticeParcel, load: loadParcel, unload: unloadParcel } =
   POOLS.notices
 
-// The client's words for a failure (src/api/http.ts) and the camera's (src/libs/Barcode.ts).
+// The client's words for a failure (src/api/http.ts) and the camera's (src/libs/camera/Barcode.ts).
 const MESSAGES = {
   offline: 'Sunucuya ulaşılamadı. İnternet bağlantınızı kontrol edip tekrar deneyin.',
   server: (status: number) => `Sunucu bir hata bildirdi (HTTP ${status}). Lütfen biraz sonra tekrar deneyin.`,

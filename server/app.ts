@@ -5,46 +5,15 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import cookie from '@fastify/cookie'
 import cors from '@fastify/cors'
-import { Faults, LOG_LIMITS, RequestLog, registerControl, type LogLimits, type LoggedRequest } from './control'
+import { Faults, LOG_LIMITS, RequestLog, registerControl, type LoggedRequest } from './control'
 import { NO_PERMISSION, OPERATION_PERMISSIONS, hasPermission } from './permissions'
 import { USERS, type SeedUser } from './seed'
 import { SESSION_COOKIE, Sessions, checkPassword, type Session } from './sessions'
-import { DEFAULTS } from './settings'
+import { DEFAULTS, type ServerSettings } from './settings'
 import { LoginThrottle } from './throttle'
 import { isObject } from './values'
 import { World, isLookupType, isSubmissionType, ok, refuse, type Grants, type Reply } from './world'
 
-export interface ServerSettings {
-  /** Origins whose pages may call the API with credentials. Never "*". */
-  allowedOrigins: readonly string[]
-  /** Enables /__test/* (answered to loopback callers only). */
-  testControl: boolean
-  /** What mobileversion answers as the latest version, as given (number, text, null ...). */
-  latestVersion: unknown
-  sessionIdleMinutes: number
-  /** true: SameSite=None; Secure. false: SameSite=Lax. 'auto': Secure when the request came over https. */
-  cookieSecure: boolean | 'auto'
-  /** A session ends this long after its login, however much it is used. */
-  sessionMaxHours?: number
-  /** Live sessions per user; a further login ends the oldest. */
-  sessionsPerUser?: number
-  /** Failed logins are counted over this window ... */
-  loginWindowMinutes?: number
-  /** ... per user name from one address, and ... */
-  loginFailuresPerUser?: number
-  /** ... per address; past either, logins are refused until the window has moved on. */
-  loginFailuresPerAddress?: number
-  /** Time to receive a whole request (headers within 10 s of it, at most). */
-  requestTimeoutSeconds?: number
-  /** How often expired sessions and old login failures are swept out. */
-  sweepMs?: number
-  /** Largest request body in bytes. */
-  bodyLimit?: number
-  /** What the request log of the test-control surface keeps. */
-  logLimits?: LogLimits
-  /** The clock, in ms; tests move it to try the idle time, the lifetime and the login window. */
-  now?: () => number
-}
 
 export const DEFAULT_BODY_LIMIT = 64 * 1024
 const HEADERS_TIMEOUT_MS = 10_000

@@ -6,7 +6,39 @@
 //   SESSION_IDLE_MINUTES (30), SESSION_MAX_HOURS (12), SESSIONS_PER_USER (10),
 //   LOGIN_WINDOW_MINUTES (15), LOGIN_FAILURES_PER_USER (5), LOGIN_FAILURES_PER_ADDRESS (20),
 //   REQUEST_TIMEOUT_SECONDS (30).
-import type { ServerSettings } from './app'
+import type { LogLimits } from './control'
+
+export interface ServerSettings {
+  /** Origins whose pages may call the API with credentials. Never "*". */
+  allowedOrigins: readonly string[]
+  /** Enables /__test/* (answered to loopback callers only). */
+  testControl: boolean
+  /** What mobileversion answers as the latest version, as given (number, text, null ...). */
+  latestVersion: unknown
+  sessionIdleMinutes: number
+  /** true: SameSite=None; Secure. false: SameSite=Lax. 'auto': Secure when the request came over https. */
+  cookieSecure: boolean | 'auto'
+  /** A session ends this long after its login, however much it is used. */
+  sessionMaxHours?: number
+  /** Live sessions per user; a further login ends the oldest. */
+  sessionsPerUser?: number
+  /** Failed logins are counted over this window ... */
+  loginWindowMinutes?: number
+  /** ... per user name from one address, and ... */
+  loginFailuresPerUser?: number
+  /** ... per address; past either, logins are refused until the window has moved on. */
+  loginFailuresPerAddress?: number
+  /** Time to receive a whole request (headers within 10 s of it, at most). */
+  requestTimeoutSeconds?: number
+  /** How often expired sessions and old login failures are swept out. */
+  sweepMs?: number
+  /** Largest request body in bytes. */
+  bodyLimit?: number
+  /** What the request log of the test-control surface keeps. */
+  logLimits?: LogLimits
+  /** The clock, in ms; tests move it to try the idle time, the lifetime and the login window. */
+  now?: () => number
+}
 
 /** What the settings that the tests and the environment may leave out default to. */
 export const DEFAULTS = {

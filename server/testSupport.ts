@@ -1,7 +1,8 @@
 // Shared by the server's own tests: an app with test settings and a signed-in cookie.
 import type { InjectOptions, LightMyRequestResponse } from 'fastify'
 import { afterEach } from 'vitest'
-import { buildApp, type App, type ServerSettings } from './app'
+import { buildApp, type App } from './app'
+import type { ServerSettings } from './settings'
 import { USERS } from './seed'
 import { SESSION_COOKIE } from './sessions'
 

@@ -1,7 +1,7 @@
 import { createApp } from 'vue'
 import App from './App.vue'
 import { onSessionExpired } from './api'
-import { showSessionExpired } from './libs/dialog'
+import { showSessionExpired } from './libs/facilities/dialog'
 import router from './router'
 import { requireSignInAtStart } from './router/startGuard'
 import { store } from './store'
@@ -9,10 +9,10 @@ import vuetify from './plugins/vuetify'
 import Button from './components/Form/Button.vue'
 import ScreenLoadFailed from './components/Templates/ScreenLoadFailed.vue'
 import { loadIcons } from './plugins/iconSet'
-import { watchConnection } from './libs/connection'
+import { watchConnection } from './libs/facilities/connection'
 import { afterFirstPaint, afterStart, lazyPart, prefetchWhenIdle } from './plugins/prefetch'
 import { quietBridgeTimings } from './plugins/quietConsole'
-import { startServiceWorker } from './libs/shellUpdate'
+import { startServiceWorker } from './libs/facilities/shellUpdate'
 
 // The navigation frame is drawn only by the screens after the login, so its code (app bar,
 // drawer, menu list) stays out of the start-up. It is loaded once the browser is idle, long
@@ -48,7 +48,7 @@ const fontsIn = new Promise<void>((resolve) => {
 afterFirstPaint(() => void loadIcons().catch(() => afterStart(() => void loadIcons().catch(ignoreWarmUpFailure))))
 // The phone's shell (splash screen, back action) exists in the Android app only; the browser
 // build never needs the bridge's code at start.
-afterStart(() => void import('./libs/platform').then(({ startNativeShell }) => startNativeShell(), ignoreWarmUpFailure))
+afterStart(() => void import('./libs/facilities/platform').then(({ startNativeShell }) => startNativeShell(), ignoreWarmUpFailure))
 void fontsIn.then(() => {
   prefetchWhenIdle()
   afterStart(() => void loadBase().catch(ignoreWarmUpFailure))

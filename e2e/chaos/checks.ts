@@ -2,7 +2,8 @@
 // replies, in the order they ended) against what the courier sees (the scanned list, dialogs,
 // busy controls), and that the page never threw, logged an error or froze.
 import { expect } from '@playwright/test'
-import { MAX_DELAY_MS, type ChaosContext } from './context'
+import type { ChaosContext } from './context'
+import { MAX_DELAY_MS } from './faults'
 import type { Outcome } from './observer'
 import { SCREENS, type ScreenPlan } from './screens'
 import { ERROR_TITLE, PROMPT_TITLE, SUCCESS_TITLE } from './texts'

@@ -6,9 +6,6 @@ import type { Call, Observer } from './observer'
 import type { Random } from './random'
 import type { ScreenPlan } from './screens'
 
-/** Requests that never wait longer than this for an injected delay. */
-export const MAX_DELAY_MS = 2000
-
 /** One showing of the screen under test: what was sent from it. */
 export interface Visit {
   lookups: Call[]

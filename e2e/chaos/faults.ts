@@ -4,8 +4,10 @@
 // share: they get a stand-in acceptance or refusal.
 import { control, sessionRequests } from '../support/backend'
 import type { Page } from '@playwright/test'
-import { MAX_DELAY_MS } from './context'
 import type { Random } from './random'
+
+/** Requests that never wait longer than this for an injected delay. */
+export const MAX_DELAY_MS = 2000
 
 type Rule = { delayMs?: number; status?: number; drop?: boolean; body?: unknown }
 

@@ -1,6 +1,6 @@
 // What the app says that a chaos run must recognise, taken from the app itself.
-import { DIALOG_TITLES } from '../../src/libs/dialog'
-import { DELIVERY_MESSAGES, INTAKE_MESSAGES, SUBMISSION_MESSAGES, VEHICLE_DIAGNOSTICS, VEHICLE_MESSAGES } from '../../src/libs/messages'
+import { DIALOG_TITLES } from '../../src/libs/facilities/dialog'
+import { DELIVERY_MESSAGES, INTAKE_MESSAGES, SUBMISSION_MESSAGES, VEHICLE_DIAGNOSTICS, VEHICLE_MESSAGES } from '../../src/libs/pipeline/messages'
 
 /** Texts of the checks that stop an action before it sends anything. */
 export const NOTHING_SENT: readonly string[] = [

@@ -6,7 +6,7 @@ import { join } from 'node:path'
 import bwipjs from 'bwip-js/node'
 import { chromium, devices, type Browser, type BrowserContext } from '@playwright/test'
 import { chromiumPath, quietChromiumArgs } from '../../scripts/chromium'
-import { videoRegion, type Region } from '../../src/libs/guideBox'
+import { videoRegion, type Region } from '../../src/libs/camera/guideBox'
 
 export type Symbology = 'code128' | 'code39' | 'ean13' | 'interleaved2of5' | 'qrcode'
 

@@ -1,7 +1,7 @@
 // The router: the route table of ./routes, with the path in the address fragment, so moving
 // between screens never reloads the page.
 import { createRouter, createWebHashHistory, type RouterHistory } from 'vue-router'
-import { showError } from '@/libs/dialog'
+import { showError } from '@/libs/facilities/dialog'
 import { routes } from './routes'
 
 export { routes } from './routes'

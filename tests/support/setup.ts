@@ -14,7 +14,7 @@ if (!('visualViewport' in globalThis)) {
 
 // Notices and the tab's storage belong to one test each.
 import { afterEach } from 'vitest'
-import { clearNotices } from '@/libs/notice'
+import { clearNotices } from '@/libs/facilities/notice'
 
 afterEach(() => {
   clearNotices()

@@ -2,17 +2,17 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { mount } from '@vue/test-utils'
 import { Capacitor } from '@capacitor/core'
 import { BarcodeScanner } from '@capacitor-mlkit/barcode-scanning'
-import { SCAN_MESSAGES, SHOW_READ_MS, ScanError, scan } from '@/libs/Barcode'
-import { CAMERA_RESOLUTION, loadDecoder, type Decoder } from '@/libs/camera'
+import { SCAN_MESSAGES, SHOW_READ_MS, ScanError, scan } from '@/libs/camera/Barcode'
+import { CAMERA_RESOLUTION, loadDecoder, type Decoder } from '@/libs/camera/camera'
 import CameraHost from '@/components/Barcode/CameraHost.vue'
-import { scanRequest } from '@/libs/scanRequest'
+import { scanRequest } from '@/libs/camera/scanRequest'
 import { createTestKit } from '../support/mount'
 
 vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: vi.fn() } }))
 vi.mock('@capacitor-mlkit/barcode-scanning', () => ({
   BarcodeScanner: { scan: vi.fn(), installGoogleBarcodeScannerModule: vi.fn() },
 }))
-vi.mock('@/libs/camera', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/libs/camera')>()), loadDecoder: vi.fn() }))
+vi.mock('@/libs/camera/camera', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/libs/camera/camera')>()), loadDecoder: vi.fn() }))
 
 // The browser's scanner is drawn by the camera host, as App has it.
 beforeAll(() => {

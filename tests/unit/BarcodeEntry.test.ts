@@ -6,12 +6,12 @@ import { searchBarcode } from '@/api'
 import BarcodeEntry from '@/components/Barcode/BarcodeEntry.vue'
 import ScannedList from '@/components/Barcode/ScannedList.vue'
 import { barcodeColumn } from '@/components/Barcode/columns'
-import { chooseButton, dismissDialog, openDialogs, showDialog, showError, showSuccess } from '@/libs/dialog'
-import { INTAKE_MESSAGES, useBarcodeIntake } from '@/libs/useBarcodeIntake'
+import { chooseButton, dismissDialog, openDialogs, showDialog, showError, showSuccess } from '@/libs/facilities/dialog'
+import { INTAKE_MESSAGES, useBarcodeIntake } from '@/libs/pipeline/useBarcodeIntake'
 import { mountWithPlugins } from '../support/mount'
 
 vi.mock('@/api', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/api')>()), searchBarcode: vi.fn() }))
-vi.mock('@/libs/Barcode', async (importOriginal) => ({ ...(await importOriginal<object>()), scan: vi.fn(() => new Promise(() => undefined)) }))
+vi.mock('@/libs/camera/Barcode', async (importOriginal) => ({ ...(await importOriginal<object>()), scan: vi.fn(() => new Promise(() => undefined)) }))
 
 const lookup = vi.mocked(searchBarcode)
 

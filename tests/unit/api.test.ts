@@ -4,7 +4,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 
-vi.mock('@/libs/restart', () => ({ restartApp: vi.fn() }))
+vi.mock('@/libs/facilities/restart', () => ({ restartApp: vi.fn() }))
 
 interface Seen {
   method: string
@@ -46,7 +46,7 @@ beforeEach(() => {
 
 async function loadClient() {
   const api = await import('@/api')
-  const dialogs = await import('@/libs/dialog')
+  const dialogs = await import('@/libs/facilities/dialog')
   // As start-up does.
   api.onSessionExpired(dialogs.showSessionExpired)
   return { api, dialogs }
@@ -185,7 +185,7 @@ describe('HTTP 401', () => {
 
   it('"Yes" restarts the app and keeps the prompt; cancel only closes it', async () => {
     const { api, dialogs } = await loadClient()
-    const { restartApp } = await import('@/libs/restart')
+    const { restartApp } = await import('@/libs/facilities/restart')
     await api.getReturnVariable()
     const prompt = dialogs.openDialogs[0]!
     const [cancel, yes] = prompt.buttons

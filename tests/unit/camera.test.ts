@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { CAMERA_RESOLUTION, openCamera } from '@/libs/camera'
-import { printedText } from '@/libs/barcodeReader'
-import { SCAN_MESSAGES } from '@/libs/Barcode'
+import { CAMERA_RESOLUTION, openCamera } from '@/libs/camera/camera'
+import { printedText } from '@/libs/camera/barcodeReader'
+import { SCAN_MESSAGES } from '@/libs/camera/Barcode'
 
 describe('the text of a code read', () => {
   it.each([
@@ -84,8 +84,8 @@ describe('the decoder', () => {
 
   it('reads only the region asked for, and enlarges it for the passes that want it', async () => {
     const { context } = fakeWorkers([null, null, 'M8001'])
-    const { loadDecoder } = await import('@/libs/camera')
-    const { READ_PASSES } = await import('@/libs/readPasses')
+    const { loadDecoder } = await import('@/libs/camera/camera')
+    const { READ_PASSES } = await import('@/libs/camera/readPasses')
     const decoder = await loadDecoder()
     const region = { x: 500, y: 251, width: 280, height: 217 }
     expect([await decoder.read(frame(), region), await decoder.read(frame(), region), await decoder.read(frame(), region)]).toEqual([null, null, 'M8001'])
@@ -97,7 +97,7 @@ describe('the decoder', () => {
 
   it('is loaded afresh for the next scan once its worker has failed', async () => {
     const { started } = fakeWorkers([new Error('worker gone'), 'M8001'])
-    const { loadDecoder } = await import('@/libs/camera')
+    const { loadDecoder } = await import('@/libs/camera/camera')
     const first = await loadDecoder()
     await expect(first.read(frame())).rejects.toThrow('worker gone')
     const second = await loadDecoder()

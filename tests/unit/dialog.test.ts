@@ -2,7 +2,7 @@ import { closeDialogs } from '../support/dialogs'
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { openDialogs, showDialog, showError, showSuccess } from '@/libs/dialog'
+import { openDialogs, showDialog, showError, showSuccess } from '@/libs/facilities/dialog'
 import { mountWithPlugins } from '../support/mount'
 
 const Empty = defineComponent({ render: () => h('div') })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createDraftStore, draftKey, DRAFT_TTL_MS } from '@/libs/drafts'
+import { createDraftStore, draftKey, DRAFT_TTL_MS } from '@/libs/pipeline/drafts'
 
 /** A storage in memory, with its entries open to the test. */
 function memoryStorage(): Storage & { entries: Map<string, string> } {

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 /** A fresh copy each time: the module keeps the audio context it made. */
 async function load() {
   vi.resetModules()
-  return import('@/libs/feedback')
+  return import('@/libs/facilities/feedback')
 }
 
 afterEach(() => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { readRegion, videoRegion, type Rect } from '@/libs/guideBox'
+import { readRegion, videoRegion, type Rect } from '@/libs/camera/guideBox'
 
 // A 360x720 screen with a 288x216 guide box in its middle, and the same turned to landscape.
 const portraitView: Rect = { left: 0, top: 0, width: 360, height: 720 }

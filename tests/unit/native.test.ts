@@ -13,7 +13,7 @@ const appPlugin = vi.hoisted(() => ({
 }))
 vi.mock('@capacitor/splash-screen', () => ({ SplashScreen: splash }))
 vi.mock('@capacitor/app', () => ({ App: appPlugin }))
-vi.mock('@/libs/restart', () => ({ restartApp: vi.fn() }))
+vi.mock('@/libs/facilities/restart', () => ({ restartApp: vi.fn() }))
 
 const BACKEND = 'https://kurye.example.com/api/'
 
@@ -115,7 +115,7 @@ describe('the store page after the update message', () => {
   async function openAfter(choice: string | null) {
     const open = vi.fn()
     vi.stubGlobal('open', open)
-    const { openStorePageAfter } = await import('@/libs/storePage')
+    const { openStorePageAfter } = await import('@/libs/facilities/storePage')
     await openStorePageAfter(Promise.resolve(choice))
     return open
   }
@@ -134,8 +134,8 @@ describe('the store page after the update message', () => {
     const open = vi.fn()
     vi.stubGlobal('open', open)
     const { PLAY_STORE_URL } = await import('@/config')
-    const { chooseButton, openDialogs, OK_BUTTON } = await import('@/libs/dialog')
-    const { useVersionGate } = await import('@/libs/useLogin')
+    const { chooseButton, openDialogs, OK_BUTTON } = await import('@/libs/facilities/dialog')
+    const { useVersionGate } = await import('@/libs/screens/useLogin')
     useVersionGate()
     await vi.waitFor(() => expect(openDialogs).toHaveLength(1))
     expect(open).not.toHaveBeenCalled()
@@ -160,7 +160,7 @@ describe('the phone around the app', () => {
   })
 
   async function start() {
-    const { startNativeShell } = await import('@/libs/platform')
+    const { startNativeShell } = await import('@/libs/facilities/platform')
     await startNativeShell()
   }
 

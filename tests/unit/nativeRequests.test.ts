@@ -8,7 +8,7 @@ import { createRequire } from 'node:module'
 import { dirname, join } from 'node:path'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
-vi.mock('@/libs/restart', () => ({ restartApp: vi.fn() }))
+vi.mock('@/libs/facilities/restart', () => ({ restartApp: vi.fn() }))
 
 const BACKEND = 'https://kurye.example.com/api/'
 
@@ -38,7 +38,7 @@ new Function(readFileSync(join(bridgeDir, 'capacitor/src/main/assets/native-brid
 vi.stubEnv('VITE_API_URL', BACKEND)
 
 const { getLatestVersion, login, onSessionExpired } = await import('@/api')
-const { openDialogs, showSessionExpired } = await import('@/libs/dialog')
+const { openDialogs, showSessionExpired } = await import('@/libs/facilities/dialog')
 const { quietBridgeTimings } = await import('@/plugins/quietConsole')
 // As start-up does.
 onSessionExpired(showSessionExpired)

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { clearNotices, dismissNotice, notices, showFailure, showNotice } from '@/libs/notice'
+import { clearNotices, dismissNotice, notices, showFailure, showNotice } from '@/libs/facilities/notice'
 
 const texts = () => notices.map((n) => n.text)
 
@@ -31,7 +31,7 @@ describe('the connection', () => {
     vi.resetModules()
     const listeners: ((reached: boolean) => void)[] = []
     vi.doMock('@/api', () => ({ onConnection: (listener: (reached: boolean) => void) => listeners.push(listener) }))
-    const { offline, watchConnection } = await import('@/libs/connection')
+    const { offline, watchConnection } = await import('@/libs/facilities/connection')
     watchConnection()
     const report = (reached: boolean) => listeners.forEach((listener) => listener(reached))
     expect(offline.value).toBe(false)

@@ -1,7 +1,7 @@
 import { closeDialogs } from '../support/dialogs'
 import { describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory, createRouter } from 'vue-router'
-import { openDialogs } from '@/libs/dialog'
+import { openDialogs } from '@/libs/facilities/dialog'
 import { createAppRouter, routes, SCREEN_LOAD_FAILED } from '@/router'
 
 const router = createRouter({ history: createMemoryHistory(), routes })

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { effectScope, nextTick, ref } from 'vue'
-import { hasUnsavedWork, reportUnsavedRows } from '@/libs/unsavedWork'
+import { hasUnsavedWork, reportUnsavedRows } from '@/libs/facilities/unsavedWork'
 
 describe('unsaved work', () => {
   it('is held while any screen has rows, and ends with the last of them, emptied or gone', async () => {

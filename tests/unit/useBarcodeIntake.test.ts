@@ -4,14 +4,14 @@ import { defineComponent, h, nextTick, shallowRef } from 'vue'
 import { mount } from '@vue/test-utils'
 import type { CargoRecord, Outcome, VehicleRecord } from '@/api'
 import { searchBarcode } from '@/api'
-import { scan, SCAN_MESSAGES, ScanError, type ScanResult } from '@/libs/Barcode'
-import { openDialogs } from '@/libs/dialog'
-import { clearNotices, notices } from '@/libs/notice'
-import { CAMERA_REREAD_MS, INTAKE_MESSAGES, useBarcodeIntake, type BarcodeIntakeSettings } from '@/libs/useBarcodeIntake'
+import { scan, SCAN_MESSAGES, ScanError, type ScanResult } from '@/libs/camera/Barcode'
+import { openDialogs } from '@/libs/facilities/dialog'
+import { clearNotices, notices } from '@/libs/facilities/notice'
+import { CAMERA_REREAD_MS, INTAKE_MESSAGES, useBarcodeIntake, type BarcodeIntakeSettings } from '@/libs/pipeline/useBarcodeIntake'
 import { pending } from '../support/pending'
 
 vi.mock('@/api', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/api')>()), searchBarcode: vi.fn() }))
-vi.mock('@/libs/Barcode', async (importOriginal) => ({ ...(await importOriginal<object>()), scan: vi.fn() }))
+vi.mock('@/libs/camera/Barcode', async (importOriginal) => ({ ...(await importOriginal<object>()), scan: vi.fn() }))
 
 const lookup = vi.mocked(searchBarcode)
 const camera = vi.mocked(scan)

@@ -6,9 +6,9 @@ import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Component } from 'vue'
 import type { CargoRecord, Outcome, VehicleRecord } from '@/api'
-import { SCAN_MESSAGES, ScanError, type ScanResult } from '@/libs/Barcode'
-import { chooseButton, OK_BUTTON, openDialogs } from '@/libs/dialog'
-import { clearNotices, notices } from '@/libs/notice'
+import { SCAN_MESSAGES, ScanError, type ScanResult } from '@/libs/camera/Barcode'
+import { chooseButton, OK_BUTTON, openDialogs } from '@/libs/facilities/dialog'
+import { clearNotices, notices } from '@/libs/facilities/notice'
 import CourierVehicleDownload from '@/views/CourierVehicleDownload.vue'
 import CourierVehicleUpload from '@/views/CourierVehicleUpload.vue'
 import { mountWithPlugins } from '../support/mount'
@@ -17,7 +17,7 @@ import { pending } from '../support/pending'
 const api = vi.hoisted(() => ({ searchVehicleBarcode: vi.fn(), searchBarcode: vi.fn(), saveCargoUpDown: vi.fn() }))
 vi.mock('@/api', async (importOriginal) => ({ ...(await importOriginal<object>()), ...api }))
 const camera = vi.hoisted(() => ({ scan: vi.fn() }))
-vi.mock('@/libs/Barcode', async (importOriginal) => ({ ...(await importOriginal<object>()), ...camera }))
+vi.mock('@/libs/camera/Barcode', async (importOriginal) => ({ ...(await importOriginal<object>()), ...camera }))
 
 const reply = (data: unknown): Outcome => ({ ok: true, reply: { status: true, data, errMsg: '' } })
 const refusal = (errMsg: string): Outcome => ({ ok: true, reply: { status: false, data: null, errMsg } })

@@ -2,9 +2,9 @@
 // the faults of a photo), each in a portrait 720x1280 frame with the label in the guide box of a
 // 390x844 screen, and reads them through the app's own decoder. Seeded: the same set every run.
 import bwipjs from 'bwip-js/browser'
-import { createDecoder, type Decoder } from '@/libs/camera'
-import { readRegion, videoRegion, type Region } from '@/libs/guideBox'
-import { READ_PASSES } from '@/libs/readPasses'
+import { createDecoder, type Decoder } from '@/libs/camera/camera'
+import { readRegion, videoRegion, type Region } from '@/libs/camera/guideBox'
+import { READ_PASSES } from '@/libs/camera/readPasses'
 
 /** A phone's 720p camera held upright, as the scanner asks for it. */
 export const FRAME = { width: 720, height: 1280 }

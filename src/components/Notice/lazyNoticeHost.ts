@@ -3,9 +3,9 @@
 // once when a notice, a new build or the offline state comes before that: loaded ahead of need, it is there
 // when the connection is gone.
 import { computed, defineComponent, h, shallowRef } from 'vue'
-import { offline } from '@/libs/connection'
-import { notices } from '@/libs/notice'
-import { updateOffered } from '@/libs/shellUpdate'
+import { offline } from '@/libs/facilities/connection'
+import { notices } from '@/libs/facilities/notice'
+import { updateOffered } from '@/libs/facilities/shellUpdate'
 import { afterStart, lazyPart } from '@/plugins/prefetch'
 
 const NoticeHost = lazyPart(() => import('./NoticeHost.vue'))

@@ -9,11 +9,11 @@
  */
 import { saveCargoUpDown } from '@/api'
 import { submissionItems } from '@/api/records'
-import type { DraftScreen } from '@/libs/drafts'
-import { NOT_DONE } from '@/libs/messages'
-import { useBarcodeIntake, type BarcodeIntake, type BarcodeIntakeSettings } from '@/libs/useBarcodeIntake'
-import { useScanDraft, type ScanDraft } from '@/libs/useScanDraft'
-import { useSubmission, type Submission } from '@/libs/useSubmission'
+import type { DraftScreen } from '@/libs/pipeline/drafts'
+import { NOT_DONE } from '@/libs/pipeline/messages'
+import { useBarcodeIntake, type BarcodeIntake, type BarcodeIntakeSettings } from '@/libs/pipeline/useBarcodeIntake'
+import { useScanDraft, type ScanDraft } from '@/libs/pipeline/useScanDraft'
+import { useSubmission, type Submission } from '@/libs/screens/useSubmission'
 
 export interface ScanningScreenSettings {
   /** The screen whose draft the list is kept as. */

@@ -4,14 +4,9 @@
 // through its promise.
 import { Capacitor } from '@capacitor/core'
 import { BarcodeScanner } from '@capacitor-mlkit/barcode-scanning'
-import { nextScanId, scanRequest } from './scanRequest'
+import { nextScanId, scanRequest, type ScanResult } from './scanRequest'
 
-export interface ScanResult {
-  /** True when the courier left the scanner without reading a barcode. */
-  cancelled: boolean
-  /** The content of the barcode read; the empty text when cancelled. */
-  text: string
-}
+export type { ScanResult }
 
 /** Shown in the scanner while it looks for a code. */
 export const SCAN_PROMPT = 'Kargo Barkodu Okutunuz!'

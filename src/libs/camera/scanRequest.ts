@@ -2,7 +2,13 @@
 // camera host in App draws the scanner while it is open. Kept apart from the scanner adapter,
 // whose phone plugins the start-up must not load.
 import { shallowRef } from 'vue'
-import type { ScanResult } from './Barcode'
+
+export interface ScanResult {
+  /** True when the courier left the scanner without reading a barcode. */
+  cancelled: boolean
+  /** The content of the barcode read; the empty text when cancelled. */
+  text: string
+}
 
 /** A scan the browser's camera scanner is open for; it reports exactly once. */
 export interface ScanRequest {

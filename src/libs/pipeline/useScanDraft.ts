@@ -17,8 +17,8 @@
 import { computed, getCurrentScope, onScopeDispose, shallowRef, watch, type ComputedRef, type ShallowRef } from 'vue'
 import type { CargoRecord } from '@/api'
 import { valueText } from '@/values'
-import { drafts, type DraftScreen, type DraftStore } from '@/libs/drafts'
-import type { BarcodeIntake } from '@/libs/useBarcodeIntake'
+import { drafts, type DraftScreen, type DraftStore } from '@/libs/pipeline/drafts'
+import type { BarcodeIntake } from '@/libs/pipeline/useBarcodeIntake'
 import { usePermsStore } from '@/store'
 
 export interface DraftVehicle {

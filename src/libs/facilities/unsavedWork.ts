@@ -1,5 +1,5 @@
 // Whether any screen holds work the courier has not submitted yet: a scanning screen with rows
-// in its list. A new build of the app waits while it does (src/libs/shellUpdate.ts), so that
+// in its list. A new build of the app waits while it does (src/libs/facilities/shellUpdate.ts), so that
 // taking it never reloads those rows away.
 import { computed, onScopeDispose, shallowReactive, watchEffect, type Ref } from 'vue'
 

@@ -33,12 +33,12 @@
 import { nextTick, ref, shallowRef, toValue, type MaybeRefOrGetter, type Ref, type ShallowRef } from 'vue'
 import { isAccepted, isRecord, refusalReason, searchBarcode, type CargoRecord, type Id, type LookupType } from '@/api'
 import { isManifest } from '@/api/records'
-import { showError } from '@/libs/dialog'
-import { scan, scanFailureText } from '@/libs/Barcode'
-import { signalAccepted, signalRefused } from '@/libs/feedback'
-import { reportUnsavedRows } from '@/libs/unsavedWork'
-import { INTAKE_MESSAGES } from '@/libs/messages'
-import { showNotice } from '@/libs/notice'
+import { showError } from '@/libs/facilities/dialog'
+import { scan, scanFailureText } from '@/libs/camera/Barcode'
+import { signalAccepted, signalRefused } from '@/libs/facilities/feedback'
+import { reportUnsavedRows } from '@/libs/facilities/unsavedWork'
+import { INTAKE_MESSAGES } from '@/libs/pipeline/messages'
+import { showNotice } from '@/libs/facilities/notice'
 import { barcodeMatches, isNumericFlagSet, isTextFlagSet } from '@/values'
 
 export { INTAKE_MESSAGES }

@@ -18,14 +18,14 @@ import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef 
 import { isAccepted, isRecord, refusalReason, saveCargoUpDown, searchVehicleBarcode, type Envelope, type VehicleRecord } from '@/api'
 import { submissionItems } from '@/api/records'
 import { valueText } from '@/values'
-import { scan, scanFailureText, VEHICLE_SCAN_PROMPT } from '@/libs/Barcode'
-import { showDialog, showError } from '@/libs/dialog'
-import { holdKeys } from '@/libs/keyBuffer'
-import { showFailure, showNotice } from '@/libs/notice'
-import { useBarcodeIntake, type BarcodeIntake } from '@/libs/useBarcodeIntake'
-import { useScanDraft, type ScanDraft } from '@/libs/useScanDraft'
-import { useSubmission, type SubmissionResult } from '@/libs/useSubmission'
-import { NOT_DONE, VEHICLE_DIAGNOSTICS, VEHICLE_MESSAGES } from '@/libs/messages'
+import { scan, scanFailureText, VEHICLE_SCAN_PROMPT } from '@/libs/camera/Barcode'
+import { showDialog, showError } from '@/libs/facilities/dialog'
+import { holdKeys } from '@/libs/facilities/keyBuffer'
+import { showFailure, showNotice } from '@/libs/facilities/notice'
+import { useBarcodeIntake, type BarcodeIntake } from '@/libs/pipeline/useBarcodeIntake'
+import { useScanDraft, type ScanDraft } from '@/libs/pipeline/useScanDraft'
+import { useSubmission, type SubmissionResult } from '@/libs/screens/useSubmission'
+import { NOT_DONE, VEHICLE_DIAGNOSTICS, VEHICLE_MESSAGES } from '@/libs/pipeline/messages'
 
 export { VEHICLE_MESSAGES }
 

@@ -2,8 +2,8 @@
 import { computed, shallowRef } from 'vue'
 import { useRouter } from 'vue-router'
 import type { ListRow, Outcome } from '@/api'
-import { useOpenLink } from '@/libs/navigation'
-import { showFailure } from '@/libs/notice'
+import { useOpenLink } from '@/libs/facilities/navigation'
+import { showFailure } from '@/libs/facilities/notice'
 import { readsAboveZero } from '@/values'
 
 export interface PendingListOptions {

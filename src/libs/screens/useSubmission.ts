@@ -33,10 +33,10 @@
  */
 import { ref, type Ref } from 'vue'
 import { isAccepted, refusalReason, type CargoRecord, type Outcome } from '@/api'
-import { showError, showSuccess } from '@/libs/dialog'
-import { dismissFailures, showFailure } from '@/libs/notice'
-import { useOpenLink } from '@/libs/navigation'
-import { SUBMISSION_MESSAGES } from '@/libs/messages'
+import { showError, showSuccess } from '@/libs/facilities/dialog'
+import { dismissFailures, showFailure } from '@/libs/facilities/notice'
+import { useOpenLink } from '@/libs/facilities/navigation'
+import { SUBMISSION_MESSAGES } from '@/libs/pipeline/messages'
 
 export { SUBMISSION_MESSAGES }
 

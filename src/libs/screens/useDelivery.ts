@@ -22,11 +22,11 @@ import {
   type RecipientRecord,
 } from '@/api'
 import { submissionItems } from '@/api/records'
-import { showDialog, showError } from '@/libs/dialog'
-import { failureText, showFailure } from '@/libs/notice'
-import type { BarcodeIntakeSettings } from '@/libs/useBarcodeIntake'
-import { SUBMISSION_MESSAGES, useSubmission } from '@/libs/useSubmission'
-import { DELIVERY_MESSAGES, NOT_DONE } from '@/libs/messages'
+import { showDialog, showError } from '@/libs/facilities/dialog'
+import { failureText, showFailure } from '@/libs/facilities/notice'
+import type { BarcodeIntakeSettings } from '@/libs/pipeline/useBarcodeIntake'
+import { SUBMISSION_MESSAGES, useSubmission } from '@/libs/screens/useSubmission'
+import { DELIVERY_MESSAGES, NOT_DONE } from '@/libs/pipeline/messages'
 import { amountText, feeLabel, isNumeric, readsAboveZero, valueText } from '@/values'
 
 export { DELIVERY_MESSAGES }

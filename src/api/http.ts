@@ -74,7 +74,7 @@ export async function request<T>(method: Method, path: string | (() => string), 
   try {
     url = requestAddress(API_URL, typeof path === 'function' ? path() : path)
   } catch {
-    return fail({ message: MESSAGES.badAddress })
+    return fail({ kind: 'badAddress', message: MESSAGES.badAddress })
   }
 
   let response: Response
@@ -88,7 +88,7 @@ export async function request<T>(method: Method, path: string | (() => string), 
     })
   } catch {
     connectionListener(false)
-    return fail({ message: MESSAGES.offline })
+    return fail({ kind: 'unreached', message: MESSAGES.offline })
   }
 
   let reply: unknown
@@ -97,19 +97,19 @@ export async function request<T>(method: Method, path: string | (() => string), 
   } catch {
     // The reply broke off on its way.
     connectionListener(false)
-    return fail({ message: MESSAGES.offline, httpStatus: response.status })
+    return fail({ kind: 'cut', message: MESSAGES.offline, httpStatus: response.status })
   }
   connectionListener(true)
 
   if (response.status === 401) {
     sessionExpired()
-    return fail({ message: MESSAGES.sessionExpired, httpStatus: 401, reply, sessionExpired: true })
+    return fail({ kind: 'expired', message: MESSAGES.sessionExpired, httpStatus: 401, reply, sessionExpired: true })
   }
   if (response.status < 200 || response.status > 299) {
-    return fail({ message: MESSAGES.server(response.status), httpStatus: response.status, reply })
+    return fail({ kind: 'server', message: MESSAGES.server(response.status), httpStatus: response.status, reply })
   }
   if (!isRecord<Envelope>(reply)) {
-    return fail({ message: MESSAGES.invalidReply, httpStatus: response.status, reply })
+    return fail({ kind: 'invalid', message: MESSAGES.invalidReply, httpStatus: response.status, reply })
   }
   return { ok: true, reply: reply as Envelope<T> }
 }
@@ -121,6 +121,11 @@ export function refusalReason(reply: Envelope, fallback: string = MESSAGES.refus
   if (errMsg === undefined || errMsg === null || typeof errMsg === 'object') return fallback
   const text = String(errMsg)
   return text.trim() === '' ? fallback : text
+}
+
+/** A failure for want of a connection: the request may be tried again once one is back. */
+export function isConnectionFailure(failure: Failure): boolean {
+  return failure.kind === 'unreached'
 }
 
 /** The envelope's `status`, tested for truth. */

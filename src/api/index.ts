@@ -16,7 +16,7 @@ import type {
   VersionData,
 } from './types'
 
-export { isAccepted, isRecord, MESSAGES, onConnection, onSessionExpired, refusalReason } from './http'
+export { isAccepted, isConnectionFailure, isRecord, MESSAGES, onConnection, onSessionExpired, refusalReason } from './http'
 export type { ConnectionListener } from './http'
 export type * from './types'
 

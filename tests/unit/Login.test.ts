@@ -17,7 +17,7 @@ vi.mock('@/api', async (importOriginal) => ({
 
 const accepted = (data: unknown): Outcome<never> => ({ ok: true, reply: { status: true, data: data as never } })
 const refused = (errMsg: unknown): Outcome<never> => ({ ok: true, reply: { status: false, data: null as never, errMsg: errMsg as string } })
-const failed: Outcome<never> = { ok: false, failure: { message: 'Sunucuya ulaşılamadı.' } }
+const failed: Outcome<never> = { ok: false, failure: { kind: 'unreached', message: 'Sunucuya ulaşılamadı.' } }
 
 const dialogTexts = () => openDialogs.map((dialog) => dialog.text)
 

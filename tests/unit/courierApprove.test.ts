@@ -24,7 +24,7 @@ afterEach(() => {
 const found = (data: CargoRecord): Outcome => ({ ok: true, reply: { status: true, data, errMsg: '' } })
 const accepted: Outcome = { ok: true, reply: { status: true, data: null, errMsg: '' } }
 const refused: Outcome = { ok: true, reply: { status: false, data: null, errMsg: '1001 barkodlu kargo henüz kuryeye kabul edilmemiş.' } }
-const failed: Outcome = { ok: false, failure: { message: 'Sunucu bir hata bildirdi (HTTP 500).', httpStatus: 500 } }
+const failed: Outcome = { ok: false, failure: { kind: 'server', message: 'Sunucu bir hata bildirdi (HTTP 500).', httpStatus: 500 } }
 
 const parcel: CargoRecord = { CARGOID: 11001, CARGODETAILID: 21001, BARCODE: '1001', TYPE: 'cargo', ISDELIVERY: 0, RECEIVERNAME: 'Ahmet Yılmaz' }
 const delivered: CargoRecord = { CARGOID: 13001, CARGODETAILID: 23001, BARCODE: '3001', TYPE: 'cargo', ISDELIVERY: '1.0', RECEIVERNAME: 'Emine Kaya' }

@@ -5,7 +5,7 @@ const texts = () => notices.map((n) => n.text)
 
 describe('notices', () => {
   it('says what did not happen and why, keeps one copy of a text, at most three, oldest out first', () => {
-    showFailure('Kabul edilemedi', { message: 'Sunucuya ulaşılamadı.' })
+    showFailure('Kabul edilemedi', { kind: 'unreached', message: 'Sunucuya ulaşılamadı.' })
     showNotice('b')
     showNotice('Kabul edilemedi: Sunucuya ulaşılamadı.')
     expect(texts()).toEqual(['b', 'Kabul edilemedi: Sunucuya ulaşılamadı.'])
@@ -19,7 +19,7 @@ describe('notices', () => {
   })
 
   it('adds nothing to the session prompt', () => {
-    showFailure('Kabul edilemedi', { message: 'Oturum', httpStatus: 401, sessionExpired: true })
+    showFailure('Kabul edilemedi', { kind: 'expired', message: 'Oturum', httpStatus: 401, sessionExpired: true })
     expect(texts()).toEqual([])
   })
 })

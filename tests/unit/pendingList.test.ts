@@ -94,7 +94,7 @@ describe('what leaves a list empty without a dialog', () => {
     ['data that is a text', reply({ status: true, data: '[]' }), []],
     [
       'a failed request, told by a notice',
-      { ok: false, failure: { message: 'Sunucu bir hata bildirdi (HTTP 500).', httpStatus: 500 } } as Outcome<ListRow[]>,
+      { ok: false, failure: { kind: 'server', message: 'Sunucu bir hata bildirdi (HTTP 500).', httpStatus: 500 } } as Outcome<ListRow[]>,
       ['Alıcıya teslimi bekleyen kargolar alınamadı: Sunucu bir hata bildirdi (HTTP 500).'],
     ],
   ])('%s', async (_name, outcome, told) => {

@@ -117,7 +117,7 @@ describe('typed entry', () => {
 describe('lookup outcomes', () => {
   it.each<[string, Outcome<CargoRecord>, string]>([
     ['a refusal shows errMsg', refused('Barkod bulunamadı'), 'Barkod bulunamadı'],
-    ['a failure shows its own message', { ok: false, failure: { message: 'Sunucuya ulaşılamadı.' } }, 'Sunucuya ulaşılamadı.'],
+    ['a failure shows its own message', { ok: false, failure: { kind: 'unreached', message: 'Sunucuya ulaşılamadı.' } }, 'Sunucuya ulaşılamadı.'],
     ['a found reply without data', found(undefined), INTAKE_MESSAGES.notARecord],
     ['a found reply with null', found(null), INTAKE_MESSAGES.notARecord],
     ['a found reply with a list', found([piece('1')]), INTAKE_MESSAGES.notARecord],
@@ -360,7 +360,7 @@ describe('camera entry and continuous scanning', () => {
   it.each<[string, Outcome<CargoRecord>, string[]]>([
     ['a delivered warning', found(piece('3001', { ISDELIVERY: '1' })), [INTAKE_MESSAGES.delivered]],
     ['a refusal', refused('Barkod bulunamadı'), ['Barkod bulunamadı']],
-    ['a failed lookup', { ok: false, failure: { message: 'Bağlantı yok' } }, ['Bağlantı yok']],
+    ['a failed lookup', { ok: false, failure: { kind: 'unreached', message: 'Bağlantı yok' } }, ['Bağlantı yok']],
   ])('ends the cycle on %s', async (_name, outcome, dialogs) => {
     camera.mockImplementation(() => read('3001'))
     lookup.mockResolvedValueOnce(outcome)
@@ -402,7 +402,7 @@ describe('camera entry and continuous scanning', () => {
     await expect(intake.resolveBarcode('1001', { rescan: false })).resolves.toBe('listed')
     await expect(intake.resolveBarcode('1001', { rescan: false })).resolves.toBe('refused')
     await expect(intake.resolveBarcode('1002', { rescan: false })).resolves.toBe('refused')
-    lookup.mockResolvedValueOnce({ ok: false, failure: { message: 'Sunucuya ulaşılamadı.' } })
+    lookup.mockResolvedValueOnce({ ok: false, failure: { kind: 'unreached', message: 'Sunucuya ulaşılamadı.' } })
     await expect(intake.resolveBarcode('1003', { rescan: false })).resolves.toBe('failed')
     await settle()
     expect(camera).not.toHaveBeenCalled()

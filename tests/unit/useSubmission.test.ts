@@ -17,7 +17,7 @@ afterEach(() => {
 
 const accepted: Outcome = { ok: true, reply: { status: true, data: null, errMsg: '' } }
 const refused = (errMsg?: unknown): Outcome => ({ ok: true, reply: { status: false, data: null, errMsg: errMsg as string } })
-const failed: Outcome = { ok: false, failure: { message: 'Sunucuya ulaşılamadı.' } }
+const failed: Outcome = { ok: false, failure: { kind: 'unreached', message: 'Sunucuya ulaşılamadı.' } }
 
 const dialogs = () => openDialogs.map((d) => ({ title: d.title, text: d.text }))
 
@@ -96,7 +96,7 @@ describe('useSubmission', () => {
   it.each([
     ['a failed request', failed, ['Gönderilemedi: Sunucuya ulaşılamadı.']],
     // The session prompt is the message there.
-    ['the end of a request that raised the session prompt', { ok: false, failure: { message: 'Oturum', sessionExpired: true } } as Outcome, []],
+    ['the end of a request that raised the session prompt', { ok: false, failure: { kind: 'expired', message: 'Oturum', sessionExpired: true } } as Outcome, []],
   ])('tells %s by a notice only, sends nothing again and clears the busy flag', async (_, outcome, told) => {
     const { submission, request, send } = await setup()
     const running = submission.submit()

@@ -3,7 +3,7 @@ import App from './App.vue'
 import { onSessionExpired } from './api'
 import { showSessionExpired } from './libs/facilities/dialog'
 import router from './router'
-import { requireSignInAtStart } from './router/startGuard'
+import { requireSignIn } from './router/startGuard'
 import { store } from './store'
 import vuetify from './plugins/vuetify'
 import Button from './components/Form/Button.vue'
@@ -13,6 +13,7 @@ import { watchConnection } from './libs/facilities/connection'
 import { afterFirstPaint, afterStart, lazyPart, prefetchWhenIdle } from './plugins/prefetch'
 import { quietBridgeTimings } from './plugins/quietConsole'
 import { startServiceWorker } from './libs/facilities/shellUpdate'
+import { checkVersionAtStart } from './libs/screens/useLogin'
 
 // The navigation frame is drawn only by the screens after the login, so its code (app bar,
 // drawer, menu list) stays out of the start-up. It is loaded once the browser is idle, long
@@ -27,8 +28,10 @@ const app = createApp(App)
 // says so.
 app.component('m-base', lazyPart(loadBase, { errorComponent: ScreenLoadFailed }))
 app.component('m-button', Button)
-requireSignInAtStart(router)
-app.use(router).use(store).use(vuetify)
+requireSignIn(router)
+// The store before the router: the first screen's guard asks it who is signed in.
+app.use(store).use(router).use(vuetify)
+checkVersionAtStart(router)
 watchConnection()
 app.mount('#app')
 // Roboto (src/plugins/fonts.css) is asked for once the login is drawn, so that on a slow network

@@ -14,18 +14,19 @@ export interface Envelope<T = unknown> {
   [key: string]: unknown
 }
 
-/** What went wrong with a request that ended without a usable reply. */
 /**
  * How a request that brought no usable reply ended:
  * - `unreached`: no HTTP reply at all (no connection, the address unreachable, the reply lost
  *   before its status);
+ * - `timeout`: its time limit passed first (src/api/limits.ts); the request was given up;
+ * - `offline`: never sent, the browser knew it had no network;
  * - `cut`: an HTTP status came, but the body broke off on its way;
  * - `server`: the back-end answered with an HTTP error status;
  * - `invalid`: a reply whose body is no reply envelope;
  * - `expired`: the session has ended (HTTP 401); the session prompt is raised;
  * - `badAddress`: the request was never sent, its address could not be built.
  */
-export type FailureKind = 'unreached' | 'cut' | 'server' | 'invalid' | 'expired' | 'badAddress'
+export type FailureKind = 'unreached' | 'cut' | 'server' | 'invalid' | 'expired' | 'badAddress' | 'timeout' | 'offline'
 
 export interface Failure {
   kind: FailureKind

@@ -1,9 +1,10 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { h, nextTick } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import Base from '@/components/Templates/Base.vue'
 import { menuEntries } from '@/router/menu'
 import { usePermsStore } from '@/store'
+import { readTabSession } from '@/store/tabSession'
 import { mountWithPlugins } from '../support/mount'
 
 const Screen = { render: () => h(Base, null, () => h('p', { class: 'screen-content' }, 'İçerik')) }
@@ -49,14 +50,20 @@ describe('m-base', () => {
     wrapper.unmount()
   })
 
-  it('links every entry to its path; the way out opens the login and keeps the map', async () => {
+  it('links every entry to its path; the way out opens the login and ends the sign-in, sending nothing', async () => {
     const { wrapper, router, pinia } = await mountFrame({ mobiledelivery: '1', mobilevehicle: '1' })
+    const store = usePermsStore(pinia)
+    store.setPerms({ mobileused: '1', mobiledelivery: '1', mobilevehicle: '1' }, 'kurye')
+    await flushPromises()
     const links = wrapper.findAll('.v-navigation-drawer a.v-list-item')
     expect(links.map((link) => link.attributes('href'))).toEqual(menuEntries.map((e) => e.url))
+    const sent = vi.spyOn(globalThis, 'fetch')
     await links.at(-1)!.trigger('click')
     await flushPromises()
     expect(router.currentRoute.value.path).toBe('/')
-    expect(usePermsStore(pinia).getPerms('mobiledelivery')).toBe(true)
+    expect([store.signedIn, store.courier, store.getPerms('mobiledelivery')]).toEqual([false, null, false])
+    expect(readTabSession()).toBeNull()
+    expect(sent).not.toHaveBeenCalled()
     wrapper.unmount()
   })
 })

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getLatestVersion, login, type Outcome } from '@/api'
 import { openDialogs } from '@/libs/facilities/dialog'
 import { notices } from '@/libs/facilities/notice'
+import { versionGateClosed } from '@/libs/facilities/versionGate'
 import { LOGIN_MESSAGES } from '@/libs/screens/useLogin'
 import { usePermsStore } from '@/store'
 import Login from '@/views/Login.vue'
@@ -23,6 +24,8 @@ const dialogTexts = () => openDialogs.map((dialog) => dialog.text)
 
 beforeEach(() => {
   vi.clearAllMocks()
+  // Closed by an earlier test's outdated version; a new start of the app opens it.
+  versionGateClosed.value = false
   vi.mocked(getLatestVersion).mockResolvedValue(accepted({ version: 104 }))
   vi.mocked(login).mockResolvedValue(accepted({ PERMS: { mobileused: '1' } }))
 })

@@ -3,6 +3,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { RequestKind } from '@/api'
 
 vi.mock('@/libs/facilities/restart', () => ({ restartApp: vi.fn() }))
 
@@ -54,26 +55,30 @@ async function loadClient() {
 
 describe('operations on the wire', () => {
   const record = { CARGOID: 7, CARGODETAILID: 'x1' }
-  const cases: Array<[string, (api: typeof import('@/api')) => Promise<unknown>, string, string, string]> = [
-    ['login', (a) => a.login('ali', 'şifre 1'), 'POST', '/api/login', '{"userName":"ali","userPass":"şifre 1","mobilelogin":true}'],
-    ['getLatestVersion', (a) => a.getLatestVersion(), 'GET', '/api/mobileversion', ''],
-    ['searchVehicleBarcode', (a) => a.searchVehicleBarcode(null), 'POST', '/api/vehicleexistbarcode', '{"barcode":null}'],
-    ['searchBarcode without vehicle', (a) => a.searchBarcode('accept', ' 042'), 'POST', '/api/cargoexistbarcode/accept', '{"barcode":" 042","vehicleId":null}'],
-    ['searchBarcode with vehicle', (a) => a.searchBarcode('download', '9', 'V1'), 'POST', '/api/cargoexistbarcode/download', '{"barcode":"9","vehicleId":"V1"}'],
-    ['saveCargoUpDown without extra', (a) => a.saveCargoUpDown('agentdelivery', [record]), 'POST', '/api/cargoupdown/agentdelivery', '{"data":[{"CARGOID":7,"CARGODETAILID":"x1"}],"extra":null}'],
-    ['saveCargoUpDown with extra', (a) => a.saveCargoUpDown('delivery', [{ CARGOID: 1 }], { identityNo: ' 123', fullName: 'Ayşe' }), 'POST', '/api/cargoupdown/delivery', '{"data":[{"CARGOID":1}],"extra":{"identityNo":" 123","fullName":"Ayşe"}}'],
-    ['getMyDeliveryList', (a) => a.getMyDeliveryList(), 'POST', '/api/cargo/my/delivery', '{}'],
-    ['getMyAgentDeliveryList', (a) => a.getMyAgentDeliveryList(), 'POST', '/api/cargo/my/agentdelivery', '{}'],
-    ['getCargoForDelivery', (a) => a.getCargoForDelivery('15abc'), 'GET', '/api/cargodetailfordelivery/15abc', ''],
-    ['getReturnVariable', (a) => a.getReturnVariable(), 'GET', '/api/returnvariable', ''],
-    ['setReturn without extra', (a) => a.setReturn([record]), 'POST', '/api/cargoreturn', '{"data":[{"CARGOID":7,"CARGODETAILID":"x1"}],"extra":null}'],
-    ['setReturn with reason', (a) => a.setReturn([record], { returnVariableId: 0 }), 'POST', '/api/cargoreturn', '{"data":[{"CARGOID":7,"CARGODETAILID":"x1"}],"extra":{"returnVariableId":0}}'],
-    ['setInformationForm', (a) => a.setInformationForm([record]), 'POST', '/api/cargoinformationform', '{"data":[{"CARGOID":7,"CARGODETAILID":"x1"}]}'],
+  const cases: Array<[string, (api: typeof import('@/api')) => Promise<unknown>, string, string, string, RequestKind]> = [
+    ['login', (a) => a.login('ali', 'şifre 1'), 'POST', '/api/login', '{"userName":"ali","userPass":"şifre 1","mobilelogin":true}', 'login'],
+    ['getLatestVersion', (a) => a.getLatestVersion(), 'GET', '/api/mobileversion', '', 'version'],
+    ['searchVehicleBarcode', (a) => a.searchVehicleBarcode(null), 'POST', '/api/vehicleexistbarcode', '{"barcode":null}', 'lookup'],
+    ['searchBarcode without vehicle', (a) => a.searchBarcode('accept', ' 042'), 'POST', '/api/cargoexistbarcode/accept', '{"barcode":" 042","vehicleId":null}', 'lookup'],
+    ['searchBarcode with vehicle', (a) => a.searchBarcode('download', '9', 'V1'), 'POST', '/api/cargoexistbarcode/download', '{"barcode":"9","vehicleId":"V1"}', 'lookup'],
+    ['saveCargoUpDown without extra', (a) => a.saveCargoUpDown('agentdelivery', [record]), 'POST', '/api/cargoupdown/agentdelivery', '{"data":[{"CARGOID":7,"CARGODETAILID":"x1"}],"extra":null}', 'submission'],
+    ['saveCargoUpDown with extra', (a) => a.saveCargoUpDown('delivery', [{ CARGOID: 1 }], { identityNo: ' 123', fullName: 'Ayşe' }), 'POST', '/api/cargoupdown/delivery', '{"data":[{"CARGOID":1}],"extra":{"identityNo":" 123","fullName":"Ayşe"}}', 'submission'],
+    ['getMyDeliveryList', (a) => a.getMyDeliveryList(), 'POST', '/api/cargo/my/delivery', '{}', 'list'],
+    ['getMyAgentDeliveryList', (a) => a.getMyAgentDeliveryList(), 'POST', '/api/cargo/my/agentdelivery', '{}', 'list'],
+    ['getCargoForDelivery', (a) => a.getCargoForDelivery('15abc'), 'GET', '/api/cargodetailfordelivery/15abc', '', 'lookup'],
+    ['getReturnVariable', (a) => a.getReturnVariable(), 'GET', '/api/returnvariable', '', 'lookup'],
+    ['setReturn without extra', (a) => a.setReturn([record]), 'POST', '/api/cargoreturn', '{"data":[{"CARGOID":7,"CARGODETAILID":"x1"}],"extra":null}', 'submission'],
+    ['setReturn with reason', (a) => a.setReturn([record], { returnVariableId: 0 }), 'POST', '/api/cargoreturn', '{"data":[{"CARGOID":7,"CARGODETAILID":"x1"}],"extra":{"returnVariableId":0}}', 'submission'],
+    ['setInformationForm', (a) => a.setInformationForm([record]), 'POST', '/api/cargoinformationform', '{"data":[{"CARGOID":7,"CARGODETAILID":"x1"}]}', 'submission'],
   ]
 
-  it.each(cases)('%s', async (_name, call, method, url, body) => {
+  it.each(cases)('%s', async (_name, call, method, url, body, kind) => {
     const { api } = await loadClient()
+    const timers = vi.spyOn(globalThis, 'setTimeout')
     const outcome = await call(api)
+    // Given the time limit of its kind of request.
+    expect(timers.mock.calls.map(([, ms]) => ms)).toContain(api.REQUEST_LIMITS_MS[kind])
+    timers.mockRestore()
     expect(outcome).toEqual({ ok: true, reply: { status: true, data: { ok: 1 } } })
     expect(seen).toHaveLength(1)
     expect(seen[0]).toMatchObject({ method, url, body })
@@ -135,7 +140,19 @@ describe('outcomes', () => {
     ['HTTP 502 without JSON', respond(502, '<html>bad gateway</html>'), { httpStatus: 502 }, 'HTTP 502', true],
     ['a 2xx body that is not JSON', respond(200, '<html>'), { httpStatus: 200 }, 'anlaşılamayan', true],
     ['a 2xx body that is a JSON list', respond(200, '[1,2]'), { httpStatus: 200, reply: [1, 2] }, 'anlaşılamayan', true],
-    ['a dropped connection', (req: IncomingMessage) => req.socket.destroy(), {}, 'İnternet bağlantınızı', false],
+    ['a dropped connection', (req: IncomingMessage) => req.socket.destroy(), { kind: 'unreached' }, 'İnternet bağlantınızı', false],
+    // The status came: the server was reached, and is named.
+    [
+      'a body cut off after its status',
+      (_req: IncomingMessage, res: ServerResponse) => {
+        res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '100' })
+        res.write('{"status":tr')
+        setTimeout(() => res.socket?.destroy(), 20)
+      },
+      { kind: 'cut', httpStatus: 200 },
+      'Sunucunun yanıtı yarıda kesildi',
+      true,
+    ],
   ])('%s is a failure with a message for the courier', async (_name, handler, shape, words, reached) => {
     reply = handler
     const { api, dialogs } = await loadClient()
@@ -160,6 +177,43 @@ describe('outcomes', () => {
     vi.unstubAllEnvs()
     const { port } = server.address() as AddressInfo
     vi.stubEnv('VITE_API_URL', `http://127.0.0.1:${port}/api/`)
+  })
+})
+
+describe('time limits', () => {
+  it('end a lookup or a list within 15 s, a submission or the login within 30 s', async () => {
+    const { REQUEST_LIMITS_MS } = await import('@/api/limits')
+    for (const kind of ['lookup', 'list', 'version'] as const) expect(REQUEST_LIMITS_MS[kind]).toBeLessThanOrEqual(15_000)
+    for (const kind of ['login', 'submission'] as const) expect(REQUEST_LIMITS_MS[kind]).toBeLessThanOrEqual(30_000)
+    expect(Math.min(...Object.values(REQUEST_LIMITS_MS))).toBeGreaterThanOrEqual(5_000)
+  })
+
+  it('give up a request past its limit: a connection failure, the connection closed', async () => {
+    vi.doMock('@/api/limits', () => ({ REQUEST_LIMITS_MS: { lookup: 150, list: 150, version: 150, login: 150, submission: 150 } }))
+    let closed!: Promise<void>
+    reply = (req) => {
+      closed = new Promise((resolve) => req.socket.once('close', () => resolve()))
+    }
+    const { api, dialogs } = await loadClient()
+    const connection = vi.fn()
+    api.onConnection(connection)
+    const outcome = await api.saveCargoUpDown('accept', [])
+    expect(outcome).toMatchObject({ ok: false, failure: { kind: 'timeout', message: expect.stringContaining('zamanında yanıt vermedi') } })
+    if (!outcome.ok) expect([api.isConnectionFailure(outcome.failure), api.mayHaveTakenEffect(outcome.failure)]).toEqual([true, true])
+    expect(connection.mock.calls).toEqual([[false]])
+    await closed
+    expect(dialogs.openDialogs).toHaveLength(0)
+    vi.doUnmock('@/api/limits')
+  })
+
+  it('sends nothing while the browser knows it is offline', async () => {
+    vi.stubGlobal('navigator', { onLine: false })
+    const { api } = await loadClient()
+    const outcome = await api.saveCargoUpDown('accept', [])
+    vi.unstubAllGlobals()
+    expect(seen).toHaveLength(0)
+    expect(outcome).toMatchObject({ ok: false, failure: { kind: 'offline', message: 'İnternet bağlantısı yok.' } })
+    if (!outcome.ok) expect([api.isConnectionFailure(outcome.failure), api.mayHaveTakenEffect(outcome.failure)]).toEqual([true, false])
   })
 })
 

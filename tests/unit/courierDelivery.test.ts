@@ -27,7 +27,7 @@ vi.mock('@/api', async (importOriginal) => ({ ...(await importOriginal<object>()
 const EMPTY_LIST = 'En az 1 barkod okutmanız gerekmektedir!'
 
 const reply = (data: unknown, status: unknown = true, errMsg = ''): Outcome => ({ ok: true, reply: { status, data, errMsg } })
-const failed: Outcome = { ok: false, failure: { kind: 'unreached', message: 'Sunucuya ulaşılamadı.' } }
+const failed: Outcome = { ok: false, failure: { kind: 'offline', message: 'Sunucuya ulaşılamadı.' } }
 
 /** A record as the back-end sends it; a field given as undefined is left out. */
 const parcel = (n: number, extra: CargoRecord = {}): CargoRecord => {

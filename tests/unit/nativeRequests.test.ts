@@ -16,7 +16,7 @@ interface NativeCall {
   callbackId: string
   pluginId: string
   methodName: string
-  options: { url: string; method: string; data: unknown; dataType: string; headers: Record<string, string> }
+  options: { url: string; method: string; data: unknown; headers: Record<string, string>; connectTimeout?: number; readTimeout?: number }
 }
 
 const nativeCalls: NativeCall[] = []
@@ -35,9 +35,13 @@ Object.assign(globalThis, {
 })
 const bridgeDir = dirname(createRequire(import.meta.url).resolve('@capacitor/android/package.json'))
 new Function(readFileSync(join(bridgeDir, 'capacitor/src/main/assets/native-bridge.js'), 'utf8'))()
+// What the app injects with the bridge: the native plugins and their methods.
+Object.assign((globalThis as unknown as { Capacitor: object }).Capacitor, {
+  PluginHeaders: [{ name: 'CapacitorHttp', methods: [{ name: 'request', rtype: 'promise' }] }],
+})
 vi.stubEnv('VITE_API_URL', BACKEND)
 
-const { getLatestVersion, login, onSessionExpired } = await import('@/api')
+const { getLatestVersion, login, onSessionExpired, REQUEST_LIMITS_MS, saveCargoUpDown, searchBarcode } = await import('@/api')
 const { openDialogs, showSessionExpired } = await import('@/libs/facilities/dialog')
 const { quietBridgeTimings } = await import('@/plugins/quietConsole')
 // As start-up does.
@@ -53,11 +57,11 @@ beforeEach(() => {
 })
 
 /** The native side answers the last call. */
-function answer(reply: { status: number; data?: unknown; contentType?: string } | { error: string }): void {
+function answer(reply: { status: number; data?: unknown; contentType?: string } | { error: string; code?: string }): void {
   const call = nativeCalls.at(-1)!
   const result =
     'error' in reply
-      ? { callbackId: call.callbackId, success: false, error: { message: reply.error } }
+      ? { callbackId: call.callbackId, success: false, error: { message: reply.error, code: reply.code } }
       : {
           callbackId: call.callbackId,
           success: true,
@@ -66,18 +70,28 @@ function answer(reply: { status: number; data?: unknown; contentType?: string } 
   bridge.onmessage!({ data: JSON.stringify(result) })
 }
 
-/** Lets the bridge post its call to the native side. */
-const posted = () => new Promise((resolve) => setTimeout(resolve, 0))
+/** Lets the bridge post the calls started to the native side (the first waits for the transport's code). */
+async function posted(): Promise<void> {
+  const before = nativeCalls.length
+  await vi.waitFor(() => expect(nativeCalls.length).toBeGreaterThan(before), { timeout: 5000 })
+  await new Promise((resolve) => setTimeout(resolve, 0))
+}
 
 describe('requests inside the Android app', () => {
-  it('post through the native HTTP plugin, whose reply comes back as the outcome', async () => {
+  it("post through the native HTTP plugin with the request's limit as its connect and read timeouts, and the reply comes back as the outcome", async () => {
     const outcome = login('ali', 'sifre')
     await posted()
     expect(nativeCalls).toHaveLength(1)
     expect(nativeCalls[0]).toMatchObject({
       pluginId: 'CapacitorHttp',
       methodName: 'request',
-      options: { url: `${BACKEND}login`, method: 'POST', headers: { 'Content-Type': 'application/json' } },
+      options: {
+        url: `${BACKEND}login`,
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        connectTimeout: REQUEST_LIMITS_MS.login,
+        readTimeout: REQUEST_LIMITS_MS.login,
+      },
     })
     expect(JSON.parse(nativeCalls[0]!.options.data as string)).toEqual({ userName: 'ali', userPass: 'sifre', mobilelogin: true })
     answer({ status: 200, data: { status: true, data: { PERMS: { mobileused: '1' } } } })
@@ -85,12 +99,34 @@ describe('requests inside the Android app', () => {
     expect(webViewFetch).not.toHaveBeenCalled()
   })
 
-  it("send GET requests through the web view's proxy, which the native side serves", async () => {
-    webViewFetch.mockResolvedValue(new Response(JSON.stringify({ status: true, data: { version: 104 } }), { status: 200 }))
-    expect(await getLatestVersion()).toEqual({ ok: true, reply: { status: true, data: { version: 104 } } })
-    const proxied = new URL(String(webViewFetch.mock.calls[0]![0]))
-    expect(proxied.origin).toBe('https://localhost')
-    expect(proxied.searchParams.get('u')).toBe(`${BACKEND}mobileversion`)
+  it('send GET requests through the native plugin too, each kind with its own limit', async () => {
+    const version = getLatestVersion()
+    await posted()
+    expect(nativeCalls[0]!.options).toMatchObject({ url: `${BACKEND}mobileversion`, method: 'GET', connectTimeout: REQUEST_LIMITS_MS.version })
+    expect(nativeCalls[0]!.options.data).toBeUndefined()
+    answer({ status: 200, data: { status: true, data: { version: 104 } } })
+    expect(await version).toEqual({ ok: true, reply: { status: true, data: { version: 104 } } })
+    void searchBarcode('accept', '1001')
+    void saveCargoUpDown('accept', [])
+    await posted()
+    expect(nativeCalls.slice(1).map((call) => call.options.readTimeout)).toEqual([REQUEST_LIMITS_MS.lookup, REQUEST_LIMITS_MS.submission])
+    expect(webViewFetch).not.toHaveBeenCalled()
+  })
+
+  it('end a request the native side never answers at its limit, as a connection failure', async () => {
+    vi.useFakeTimers()
+    try {
+      const outcome = searchBarcode('accept', '1001')
+      await vi.advanceTimersByTimeAsync(REQUEST_LIMITS_MS.lookup - 1)
+      let ended = false
+      void outcome.then(() => (ended = true))
+      await vi.advanceTimersByTimeAsync(0)
+      expect(ended).toBe(false)
+      await vi.advanceTimersByTimeAsync(1)
+      expect(await outcome).toMatchObject({ ok: false, failure: { kind: 'timeout' } })
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('leave the console quiet: the timing the bridge writes for each request is dropped, other timers are not', async () => {
@@ -120,9 +156,11 @@ describe('requests inside the Android app', () => {
     ['an error status', { status: 500, data: 'Internal Server Error', contentType: 'text/plain' }, { httpStatus: 500 }],
     [
       'no connection',
-      { error: 'Unable to resolve host "kurye.example.com"' },
-      { message: 'Sunucuya ulaşılamadı. İnternet bağlantınızı kontrol edip tekrar deneyin.' },
+      { error: 'Unable to resolve host "kurye.example.com"', code: 'UnknownHostException' },
+      { kind: 'unreached', message: 'Sunucuya ulaşılamadı. İnternet bağlantınızı kontrol edip tekrar deneyin.' },
     ],
+    // The native side parses a JSON reply itself, and rejects one that breaks off.
+    ['a JSON reply cut off', { error: 'Unterminated object at character 12', code: 'JSONException' }, { kind: 'cut' }],
   ] as const)('end in a failure without a prompt on %s', async (_case, reply, failure) => {
     const outcome = login('ali', 'sifre')
     await posted()

@@ -7,6 +7,7 @@ import type { Component } from 'vue'
 import type { ListRow, Outcome } from '@/api'
 import { openDialogs } from '@/libs/facilities/dialog'
 import { notices } from '@/libs/facilities/notice'
+import { NOT_DONE } from '@/libs/pipeline/messages'
 import MyAgentDeliveryList from '@/views/MyAgentDeliveryList.vue'
 import MyDeliveryList from '@/views/MyDeliveryList.vue'
 import { mountWithPlugins } from '../support/mount'
@@ -47,11 +48,11 @@ async function show(component: Component, path: string, outcome: Outcome<ListRow
 }
 
 const screens = [
-  { name: 'MyDeliveryList', component: MyDeliveryList, path: '/mydeliverylist', title: 'Alıcıya Teslimi Bekleyen Kargolar', own: api.getMyDeliveryList, other: api.getMyAgentDeliveryList },
-  { name: 'MyAgentDeliveryList', component: MyAgentDeliveryList, path: '/myagentdeliverylist', title: 'Dağıtımdan Şubeye Teslim Listesi', own: api.getMyAgentDeliveryList, other: api.getMyDeliveryList },
+  { name: 'MyDeliveryList', component: MyDeliveryList, path: '/mydeliverylist', title: 'Alıcıya Teslimi Bekleyen Kargolar', notDone: NOT_DONE.deliveryList, own: api.getMyDeliveryList, other: api.getMyAgentDeliveryList },
+  { name: 'MyAgentDeliveryList', component: MyAgentDeliveryList, path: '/myagentdeliverylist', title: 'Dağıtımdan Şubeye Teslim Listesi', notDone: NOT_DONE.agentDeliveryList, own: api.getMyAgentDeliveryList, other: api.getMyDeliveryList },
 ]
 
-describe.each(screens)('$name', ({ component, path, title, own, other }) => {
+describe.each(screens)('$name', ({ component, path, title, notDone, own, other }) => {
   it('asks for its own list once and shows a loading bar until the reply', async () => {
     const { promise, resolve } = pending<Outcome<ListRow[]>>()
     own.mockReturnValue(promise)
@@ -70,10 +71,15 @@ describe.each(screens)('$name', ({ component, path, title, own, other }) => {
     wrapper.unmount()
   })
 
-  it('shows the list of a refusal too, without its message', async () => {
-    const { wrapper, cells } = await show(component, path, reply({ status: false, errMsg: 'Liste alınamadı', data: [row(7)] }))
-    expect(cells().map((c) => c[0])).toEqual([['7']])
-    expect(wrapper.text()).not.toContain('Liste alınamadı')
+  it.each([
+    ['its list', [row(7)], [['7']]],
+    // An empty list of a refusal is no list of nothing pending.
+    ['no rows', [], []],
+  ])('shows a refusal with %s, its reason as a notice, and never calls it empty', async (_name, data, shown) => {
+    const { wrapper, cells } = await show(component, path, reply({ status: false, errMsg: 'Bu işlem için yetkiniz yok.', data }))
+    expect(cells().map((c) => c[0])).toEqual(shown)
+    expect(notices.map((n) => n.text)).toEqual([`${notDone}: Bu işlem için yetkiniz yok.`])
+    expect(wrapper.text()).not.toContain('Bekleyen kargo yok.')
     expect(openDialogs).toHaveLength(0)
     wrapper.unmount()
   })
@@ -89,7 +95,7 @@ describe.each(screens)('$name', ({ component, path, title, own, other }) => {
 describe('what leaves a list empty without a dialog', () => {
   it.each([
     ['no data at all', reply({ status: true }), []],
-    ['data null with a refusal', reply({ status: false, data: null, errMsg: 'Hata' }), []],
+    ['data null with a refusal, told by a notice', reply({ status: false, data: null, errMsg: 'Hata' }), ['Alıcıya teslimi bekleyen kargolar alınamadı: Hata']],
     ['data that is a record', reply({ status: true, data: { rows: [row(1)] } }), []],
     ['data that is a text', reply({ status: true, data: '[]' }), []],
     [

@@ -2,7 +2,8 @@ import { closeDialogs } from '../support/dialogs'
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import type { CargoRecord, Outcome } from '@/api'
+import type { CargoRecord, Failure, Outcome } from '@/api'
+import { NOT_DONE } from '@/libs/pipeline/messages'
 import { chooseButton, OK_BUTTON, openDialogs } from '@/libs/facilities/dialog'
 import { clearNotices, notices, showNotice } from '@/libs/facilities/notice'
 import { useSubmission, type Submission, type SubmissionOptions } from '@/libs/screens/useSubmission'
@@ -17,7 +18,7 @@ afterEach(() => {
 
 const accepted: Outcome = { ok: true, reply: { status: true, data: null, errMsg: '' } }
 const refused = (errMsg?: unknown): Outcome => ({ ok: true, reply: { status: false, data: null, errMsg: errMsg as string } })
-const failed: Outcome = { ok: false, failure: { kind: 'unreached', message: 'Sunucuya ulaşılamadı.' } }
+const failed: Outcome = { ok: false, failure: { kind: 'server', message: 'Sunucuya ulaşılamadı.' } }
 
 const dialogs = () => openDialogs.map((d) => ({ title: d.title, text: d.text }))
 
@@ -93,18 +94,28 @@ describe('useSubmission', () => {
     expect(router.currentRoute.value.path).toBe('/courierapprove')
   })
 
+  const failure = (kind: Failure['kind'], message = 'Neden.', more: Partial<Failure> = {}): Outcome => ({ ok: false, failure: { kind, message, ...more } })
+  const unknown = 'Kabul sonucu alınamadı: yanıt gelmedi. İşlem yapılmış olabilir; tekrar göndermeden önce bekleyen listeleri kontrol edin.'
   it.each([
-    ['a failed request', failed, ['Gönderilemedi: Sunucuya ulaşılamadı.']],
+    // Known not to have been carried out: what did not happen, and why.
+    ['never sent, the browser offline', failure('offline', 'İnternet bağlantısı yok.'), 'failed', ['Kabul edilemedi: İnternet bağlantısı yok.']],
+    ['an error status', failure('server', 'Sunucu bir hata bildirdi (HTTP 500).', { httpStatus: 500 }), 'failed', ['Kabul edilemedi: Sunucu bir hata bildirdi (HTTP 500).']],
+    // Sent, and no usable answer: it may have been booked.
+    ['the connection lost after sending', failure('unreached'), 'unknown', [unknown]],
+    ['its time limit', failure('timeout'), 'unknown', [unknown]],
+    ['a reply cut off', failure('cut', 'Kesildi.', { httpStatus: 200 }), 'unknown', [unknown]],
+    ['a 200 that is no envelope', failure('invalid', 'Anlaşılamadı.', { httpStatus: 200 }), 'unknown', [unknown]],
     // The session prompt is the message there.
-    ['the end of a request that raised the session prompt', { ok: false, failure: { kind: 'expired', message: 'Oturum', sessionExpired: true } } as Outcome, []],
-  ])('tells %s by a notice only, sends nothing again and clears the busy flag', async (_, outcome, told) => {
-    const { submission, request, send } = await setup()
+    ['the end of a request that raised the session prompt', failure('expired', 'Oturum', { sessionExpired: true }), 'failed', []],
+  ] as const)('tells %s by a notice only, sends nothing again and clears the busy flag', async (_, outcome, result, told) => {
+    const { submission, request, send } = await setup({ failureText: NOT_DONE.accept })
     const running = submission.submit()
     request.resolve(outcome)
-    await expect(running).resolves.toBe('failed')
+    await expect(running).resolves.toBe(result)
     expect(submission.busy.value).toBe(false)
     expect(dialogs()).toEqual([])
     expect(notices.map((n) => n.text)).toEqual(told)
+    expect(notices.map((n) => n.text).join()).not.toContain(result === 'unknown' ? 'edilemedi' : 'sonucu alınamadı')
     expect(send).toHaveBeenCalledTimes(1)
   })
 

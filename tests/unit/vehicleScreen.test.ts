@@ -21,7 +21,7 @@ vi.mock('@/libs/camera/Barcode', async (importOriginal) => ({ ...(await importOr
 
 const reply = (data: unknown): Outcome => ({ ok: true, reply: { status: true, data, errMsg: '' } })
 const refusal = (errMsg: string): Outcome => ({ ok: true, reply: { status: false, data: null, errMsg } })
-const failure: Outcome = { ok: false, failure: { kind: 'unreached', message: 'Sunucuya ulaşılamadı.' } }
+const failure: Outcome = { ok: false, failure: { kind: 'offline', message: 'Sunucuya ulaşılamadı.' } }
 
 const van: VehicleRecord = { VEHICLEID: 11, VEHICLEBARCODE: '34ABC01', PLATE: '34 ABC 01' }
 const spare: VehicleRecord = { VEHICLEID: 'ARAC-3', VEHICLEBARCODE: '06DEF02' }

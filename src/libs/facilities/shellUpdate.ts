@@ -74,12 +74,26 @@ export function takeUpdate(): void {
 }
 
 /**
+ * The version gate has stopped this build. In the browser a newer build already waiting takes
+ * over as the update message closes (the app starts again in it); without one the worker goes,
+ * so that the next start comes from the server with the newest build.
+ */
+export function leaveOutdatedBuild(messageClosed: Promise<unknown>): void {
+  const worker = waiting.value
+  if (!worker) return takeNewestShellNextStart()
+  void messageClosed.then(() => {
+    navigator.serviceWorker.addEventListener('controllerchange', () => window.location.reload(), { once: true })
+    worker.postMessage({ type: 'SKIP_WAITING' })
+  })
+}
+
+/**
  * For a start that the version gate has stopped: the page can do nothing more, and its next
  * start, a reload included, must run the newest build the server has. A waiting worker does not
  * take over a reload (the old page is still open then), so the worker goes: the next start comes
  * from the network and registers the newest build's worker anew.
  */
-export function takeNewestShellNextStart(): void {
+function takeNewestShellNextStart(): void {
   stoppedByVersionGate = true
   if (!import.meta.env.SERVICE_WORKER || !('serviceWorker' in navigator)) return
   void navigator.serviceWorker

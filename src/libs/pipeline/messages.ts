@@ -55,3 +55,24 @@ export const NOT_DONE = {
   returnReasons: 'İade sebepleri alınamadı',
   shipment: 'Kargo bilgileri alınamadı',
 } as const
+
+/**
+ * A submission that left and got no usable answer (the connection broke, its time limit passed,
+ * the reply was cut off) may have been booked: "<name> sonucu alınamadı", never "… edilemedi".
+ * The name of each submission, by what its failure notice says did not happen.
+ */
+export const OUTCOME_UNKNOWN_NAMES: Readonly<Record<string, string>> = {
+  [NOT_DONE.accept]: 'Kabul',
+  [NOT_DONE.agentDelivery]: 'Şubeye teslim',
+  [NOT_DONE.delivery]: 'Teslim',
+  [NOT_DONE.return]: 'İade',
+  [NOT_DONE.noticeCard]: 'Haber kağıdı',
+  [NOT_DONE.upload]: 'Yükleme',
+  [NOT_DONE.download]: 'İndirme',
+}
+
+export const OUTCOME_UNKNOWN = {
+  /** The notice's first words, before ": ". */
+  what: (name: string) => `${name} sonucu alınamadı`,
+  why: 'yanıt gelmedi. İşlem yapılmış olabilir; tekrar göndermeden önce bekleyen listeleri kontrol edin.',
+} as const

@@ -1,14 +1,15 @@
 // The login screen's logic: the version gate that refuses an outdated app, and the login
 // that stores the courier's permissions and opens the main screen.
 import { nextTick, ref, type Ref } from 'vue'
-import { useRouter } from 'vue-router'
+import { useRouter, type Router } from 'vue-router'
 import { getLatestVersion, isAccepted, isRecord, login, refusalReason } from '@/api'
 import type { PermissionMap } from '@/api'
 import { APP_VERSION } from '@/config'
 import { showError } from '@/libs/facilities/dialog'
 import { showFailure, SIGN_IN_NOT_DONE } from '@/libs/facilities/notice'
 import { openStorePageAfter } from '@/libs/facilities/storePage'
-import { takeNewestShellNextStart } from '@/libs/facilities/shellUpdate'
+import { leaveOutdatedBuild } from '@/libs/facilities/shellUpdate'
+import { versionGateClosed } from '@/libs/facilities/versionGate'
 import { afterFirstPaint } from '@/plugins/prefetch'
 import { usePermsStore } from '@/store'
 import { readWholeNumber } from '@/values'
@@ -35,30 +36,46 @@ function asPermissionMap(value: unknown): PermissionMap {
 }
 
 /**
- * Asks the back-end for the latest version and closes the gate when the app is outdated.
- * Logging in is offered meanwhile, and stays offered when the answer fails.
+ * Asks the back-end for the latest version and, when this app is outdated, closes the gate: the
+ * update message (then the store page on Android), and from then on no screen but the login opens
+ * and the login offers no sign-in. Without an answer (offline, a failure) nothing is closed; the
+ * courier learns that the version went unchecked. Asked once the page is drawn: during start-up
+ * the request (a new connection to the back-end) would compete on a slow link with what draws it.
  */
-export function useVersionGate({ currVersion = APP_VERSION }: { currVersion?: number } = {}): { loginBtn: Ref<boolean> } {
-  const loginBtn = ref(true)
-  // Asked once the login is on the screen: during start-up the request (a new connection to the
-  // back-end) would compete on a slow link with what draws the login, and logging in is offered
-  // until the answer comes anyway. On a later showing the page has long been drawn: it goes at once.
+function checkVersion(currVersion: number, onClosed: () => void): void {
   afterFirstPaint(() => {
     void getLatestVersion().then((outcome) => {
-      // Logging in stays offered; the courier learns that the app's version went unchecked.
       if (!outcome.ok) {
         showFailure(SIGN_IN_NOT_DONE.version, outcome.failure)
         return
       }
-      if (!isAccepted(outcome.reply)) return
-      if (isNewerVersion(outcome.reply.data?.version, currVersion)) {
-        loginBtn.value = false
-        takeNewestShellNextStart()
-        void openStorePageAfter(showError(LOGIN_MESSAGES.outdated))
-      }
+      if (!isAccepted(outcome.reply) || !isNewerVersion(outcome.reply.data?.version, currVersion) || versionGateClosed.value) return
+      versionGateClosed.value = true
+      const message = showError(LOGIN_MESSAGES.outdated)
+      leaveOutdatedBuild(message)
+      void openStorePageAfter(message)
+      onClosed()
     })
   })
+}
+
+/** The login's version gate: logging in is offered meanwhile, and stays offered when the answer fails. */
+export function useVersionGate({ currVersion = APP_VERSION }: { currVersion?: number } = {}): { loginBtn: Ref<boolean> } {
+  // A gate already closed (at a start on another screen) stays closed without asking again.
+  const loginBtn = ref(!versionGateClosed.value)
+  if (loginBtn.value) checkVersion(currVersion, () => (loginBtn.value = false))
   return { loginBtn }
+}
+
+/**
+ * A start on a screen after the login (a reload with the tab's sign-in) skips the login's gate:
+ * the same check runs there, and an outdated app is sent back to the login, its gate closed.
+ */
+export function checkVersionAtStart(router: Router): void {
+  void router.isReady().then(() => {
+    if (router.currentRoute.value.name === 'Login') return
+    checkVersion(APP_VERSION, () => void router.replace({ name: 'Login' }))
+  })
 }
 
 /**

@@ -1,9 +1,9 @@
 // The state and operations of the two pending-list screens, which differ only in their request.
 import { computed, shallowRef } from 'vue'
 import { useRouter } from 'vue-router'
-import type { ListRow, Outcome } from '@/api'
+import { isAccepted, refusalReason, type ListRow, type Outcome } from '@/api'
 import { useOpenLink } from '@/libs/facilities/navigation'
-import { showFailure } from '@/libs/facilities/notice'
+import { failureText as noticeText, showFailure, showNotice } from '@/libs/facilities/notice'
 import { readsAboveZero } from '@/values'
 
 export interface PendingListOptions {
@@ -15,9 +15,10 @@ export interface PendingListOptions {
 
 /**
  * Sends the list request once, as the screen is set up. `rows` takes the reply's `data`
- * whatever its `status` says, since the back-end may refuse and still send the list; a `data`
- * that is no list leaves it empty without a message; a failed request leaves it empty and is
- * told by a notice.
+ * whatever its `status` says, since the back-end may refuse and still send the list; a refusal
+ * is told by a notice with its reason, and its empty list is never called empty ("Bekleyen
+ * kargo yok." would be false). A `data` that is no list leaves it empty without a message; a
+ * failed request leaves it empty and is told by a notice.
  */
 export function usePendingList({ request, failureText }: PendingListOptions) {
   // Rows are shown, never changed: a shallow ref keeps thousands of them out of the reactivity.
@@ -30,10 +31,15 @@ export function usePendingList({ request, failureText }: PendingListOptions) {
     loading.value = true
     const outcome = await request()
     loading.value = false
-    if (!outcome.ok) showFailure(failureText, outcome.failure)
-    if (outcome.ok && Array.isArray(outcome.reply.data)) {
+    if (!outcome.ok) {
+      showFailure(failureText, outcome.failure)
+      return
+    }
+    const refused = !isAccepted(outcome.reply)
+    if (refused) showNotice(noticeText(failureText, { message: refusalReason(outcome.reply) }))
+    if (Array.isArray(outcome.reply.data)) {
       rows.value = outcome.reply.data
-      listed.value = true
+      listed.value = !refused
     }
   }
 

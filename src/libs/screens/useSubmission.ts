@@ -19,10 +19,12 @@
  * 4. `busy` becomes true and `send` gets a copy of the list as it stands now, so records that
  *    a lookup still running appends later are not part of this submission.
  * 5. The reply: `status` true shows the success dialog and opens "/main" once it is closed;
- *    `status` false shows the error dialog with the reply's `errMsg`. A failure (no reply, an
- *    error reply) is told by a notice, "<failureText>: <the failure's message>", which blocks
- *    nothing: the list stays and nothing is sent again. The end of a request that raised the
- *    session prompt says nothing more.
+ *    `status` false shows the error dialog with the reply's `errMsg`. A failure is told by a
+ *    notice, which blocks nothing: the list stays and nothing is sent again. A submission that
+ *    left and got no usable answer (mayHaveTakenEffect) may have been booked, and the notice
+ *    says its outcome is unknown ("Kabul sonucu alınamadı: yanıt gelmedi. …"); any other
+ *    failure did nothing: "<failureText>: <the failure's message>" ("Kabul edilemedi: İnternet
+ *    bağlantısı yok."). The end of a request that raised the session prompt says nothing more.
  * 6. `busy` becomes false as soon as the reply or failure has been handled: the dialog is
  *    shown, not waited for.
  *
@@ -32,11 +34,11 @@
  * A second `submit()` while one runs is not refused here; the busy-aware button does that.
  */
 import { ref, type Ref } from 'vue'
-import { isAccepted, refusalReason, type CargoRecord, type Outcome } from '@/api'
+import { isAccepted, mayHaveTakenEffect, refusalReason, type CargoRecord, type Outcome } from '@/api'
 import { showError, showSuccess } from '@/libs/facilities/dialog'
 import { dismissFailures, showFailure } from '@/libs/facilities/notice'
 import { useOpenLink } from '@/libs/facilities/navigation'
-import { SUBMISSION_MESSAGES } from '@/libs/pipeline/messages'
+import { OUTCOME_UNKNOWN, OUTCOME_UNKNOWN_NAMES, SUBMISSION_MESSAGES } from '@/libs/pipeline/messages'
 
 export { SUBMISSION_MESSAGES }
 
@@ -57,8 +59,8 @@ export interface SubmissionOptions {
   onAccepted?: (records: CargoRecord[]) => void
 }
 
-/** How a submission ended: stopped by a rule or a gate, accepted, refused, or failed. */
-export type SubmissionResult = 'stopped' | 'accepted' | 'refused' | 'failed'
+/** How a submission ended: stopped by a rule or a gate, accepted, refused, failed, or sent with no answer to tell. */
+export type SubmissionResult = 'stopped' | 'accepted' | 'refused' | 'failed' | 'unknown'
 
 export interface Submission {
   busy: Ref<boolean>
@@ -69,6 +71,7 @@ export function useSubmission(options: SubmissionOptions): Submission {
   const busy = ref(false)
   // Taken while the screen is set up: the reply may come after the screen is gone.
   const { openLink } = useOpenLink()
+  const unknownOutcome = OUTCOME_UNKNOWN.what(OUTCOME_UNKNOWN_NAMES[options.failureText] ?? 'İşlem')
 
   function refuseEmpty(): SubmissionResult {
     void showError(SUBMISSION_MESSAGES.emptyList)
@@ -91,9 +94,14 @@ export function useSubmission(options: SubmissionOptions): Submission {
     busy.value = true
     // The notice of an earlier try would contradict this one's outcome.
     dismissFailures(options.failureText)
+    dismissFailures(unknownOutcome)
     try {
       const outcome = await options.send(records)
       if (!outcome.ok) {
+        if (mayHaveTakenEffect(outcome.failure)) {
+          showFailure(unknownOutcome, { ...outcome.failure, message: OUTCOME_UNKNOWN.why })
+          return 'unknown'
+        }
         showFailure(options.failureText, outcome.failure)
         return 'failed'
       }

@@ -2,10 +2,11 @@
 // login session with its throttle, the permission each operation needs, CORS for the app's
 // origin, and (when enabled) the test-control surface with its request log.
 // main.ts starts it on a port; the tests use it through app.inject or a real port.
+import type { OutgoingHttpHeaders } from 'node:http'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import cookie from '@fastify/cookie'
 import cors from '@fastify/cors'
-import { Faults, LOG_LIMITS, RequestLog, registerControl, type LoggedRequest } from './control'
+import { Faults, LOG_LIMITS, RequestLog, registerControl, type FaultRule, type LoggedRequest } from './control'
 import { NO_PERMISSION, OPERATION_PERMISSIONS, hasPermission } from './permissions'
 import { USERS, type SeedUser } from './seed'
 import { SESSION_COOKIE, Sessions, checkPassword, type Session } from './sessions'
@@ -80,6 +81,7 @@ export async function buildApp(settings: ServerSettings): Promise<App> {
   const users = Object.values(USERS) as SeedUser[]
   const userByName = new Map(users.map((u) => [u.userName, u]))
   const entries = new WeakMap<FastifyRequest, LoggedRequest>()
+  const replyFaults = new WeakMap<FastifyRequest, FaultRule>()
   const sessionOf = new WeakMap<FastifyRequest, Session>()
 
   const app = Fastify({
@@ -189,6 +191,11 @@ export async function buildApp(settings: ServerSettings): Promise<App> {
     const fault = faults.take(path, request.cookies[SESSION_COOKIE])
     if (!fault) return
     if (fault.delayMs) await new Promise((resolve) => setTimeout(resolve, fault.delayMs))
+    // The operation runs; what becomes of its reply is decided when it is sent (endReply).
+    if (fault.dropReply || fault.cutBody) {
+      replyFaults.set(request, fault)
+      return
+    }
     if (fault.drop) {
       reply.hijack()
       request.raw.socket.destroy()
@@ -260,15 +267,40 @@ export async function buildApp(settings: ServerSettings): Promise<App> {
   /** Every operation needs a live session and its permission unless it is marked open. */
   const guard = (open: boolean) => (open ? {} : { preParsing: refuseStrangers, preHandler: [requireSession, requirePermission] })
 
+  /** A reply as an injected fault leaves it: lost after the operation ran, or cut off after its status. */
+  function endReply(request: FastifyRequest, reply: FastifyReply, result: unknown): unknown {
+    const fault = replyFaults.get(request)
+    if (!fault || reply.sent) return result
+    void reply.hijack()
+    const socket = request.raw.socket
+    if (fault.dropReply) {
+      // A byte of the status line first: a browser resends a request by itself when a reused
+      // connection closes before any byte of its reply (Chromium does so for a POST too).
+      socket.end('HTTP/1.1 2', () => socket.destroy())
+      return reply
+    }
+    const text = JSON.stringify(result)
+    // The headers set so far (CORS among them), as the whole reply would have had them.
+    reply.raw.writeHead(reply.statusCode, {
+      ...(reply.getHeaders() as OutgoingHttpHeaders),
+      'content-type': 'application/json; charset=utf-8',
+      'content-length': Buffer.byteLength(text),
+    })
+    reply.raw.flushHeaders()
+    // The status and headers arrive on their own, as on a slow link; then half the body.
+    setTimeout(() => reply.raw.write(text.slice(0, Math.floor(text.length / 2)), () => socket.destroy()), 100)
+    return reply
+  }
+
   function post(url: string, handler: BodyHandler, { open = false } = {}): void {
     app.post(url, guard(open), async (request, reply) => {
       const body = bodyOf(request, reply)
       if (!body) return reply
-      return handler(body, request, reply)
+      return endReply(request, reply, await handler(body, request, reply))
     })
   }
   function get(url: string, handler: Handler, { open = false } = {}): void {
-    app.get(url, guard(open), async (request, reply) => (await handler(request, reply)) ?? reply)
+    app.get(url, guard(open), async (request, reply) => endReply(request, reply, (await handler(request, reply)) ?? reply))
   }
 
   const cookieOptions = (request: FastifyRequest) => {

@@ -26,6 +26,10 @@ export interface FaultRule {
   delayMs?: number
   status?: number
   drop?: boolean
+  /** Carries the operation out, then drops the connection in its reply's first bytes: a reply lost on its way. */
+  dropReply?: boolean
+  /** Carries the operation out, then sends the status and half the body, and drops the connection. */
+  cutBody?: boolean
   nonJson?: boolean
   /** How many requests it applies to; unlimited when absent. */
   times?: number
@@ -204,7 +208,7 @@ export function isLocalCaller(request: FastifyRequest): boolean {
 /** A fault rule from a request body, or the reason it is not one. */
 export function parseFault(body: unknown): FaultRule | string {
   if (!isObject(body)) return 'body must be an object'
-  const { path, delayMs, status, drop, nonJson, times, session } = body
+  const { path, delayMs, status, drop, dropReply, cutBody, nonJson, times, session } = body
   // "cargoupdown/accept", "/cargoupdown/accept" and "/api/cargoupdown/accept" name the same path.
   const apiPath = typeof path === 'string' ? path.replace(/^\/?(api\/)?/, '') : ''
   if (apiPath === '') return 'path must name an API path, such as "cargoupdown/accept"'
@@ -220,6 +224,11 @@ export function parseFault(body: unknown): FaultRule | string {
   if (drop !== undefined) {
     if (typeof drop !== 'boolean') return 'drop must be a boolean'
     rule.drop = drop
+  }
+  for (const [name, value] of [['dropReply', dropReply], ['cutBody', cutBody]] as const) {
+    if (value === undefined) continue
+    if (typeof value !== 'boolean') return `${name} must be a boolean`
+    rule[name] = value
   }
   if (nonJson !== undefined) {
     if (typeof nonJson !== 'boolean') return 'nonJson must be a boolean'

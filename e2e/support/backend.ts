@@ -70,6 +70,7 @@ export const POOLS = allocatePools({
     duringVehicleLookup: several('inHands', 2),
   },
   targets: { approve: one('atSender'), delivery: one('inHands'), handOver: one('returning') },
+  requests: { lostAccept: one('atSender'), cutAccept: one('atSender'), signedOut: one('atSender') },
   // Looked up only: the chaos run answers every submission itself.
   chaos: {
     acceptanceFound: several('atSender', 8),

@@ -24,15 +24,20 @@ describe('sessions', () => {
     expect(second.cookies[0]?.value).not.toBe(a?.value)
   })
 
-  it('over https (a local proxy saying so) the cookie is SameSite=None; Secure', async () => {
-    const server = await start()
+  it.each([
+    ['a trusted local proxy saying so', 'loopback' as const, { secure: true, sameSite: 'None', httpOnly: true }],
+    // Anyone may write the header; without a proxy named in the settings it is not believed.
+    ['the header alone', false as const, { sameSite: 'Lax', httpOnly: true }],
+  ])('a login said to be over https by %s: the cookie as for that', async (_case, trustProxy, cookie) => {
+    const server = await start({ trustProxy })
     const response = await server.app.inject({
       method: 'POST',
       url: '/api/login',
       headers: { 'content-type': 'application/json', 'x-forwarded-proto': 'https' },
       payload: JSON.stringify({ userName: 'kurye', userPass: PASSWORD, mobilelogin: true }),
     })
-    expect(response.cookies[0]).toMatchObject({ secure: true, sameSite: 'None', httpOnly: true })
+    expect(response.cookies[0]).toMatchObject(cookie)
+    expect(Boolean(response.cookies[0]?.secure)).toBe(cookie.sameSite === 'None')
   })
 
   it.each([

@@ -3,6 +3,7 @@
 // origin, and (when enabled) the test-control surface with its request log.
 // main.ts starts it on a port; the tests use it through app.inject or a real port.
 import type { OutgoingHttpHeaders } from 'node:http'
+import type { Socket } from 'node:net'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import cookie from '@fastify/cookie'
 import cors from '@fastify/cors'
@@ -38,6 +39,30 @@ export const MESSAGES = {
   foreignOrigin: 'Bu adresten gelen isteklere izin verilmiyor.',
   internal: 'Sunucuda beklenmeyen bir hata oluştu. Lütfen tekrar deneyin.',
 } as const
+
+/**
+ * Caps the open connections: in all (the server stops accepting past it) and per client address
+ * (a further one is closed as it opens), so that one client holding connections open cannot
+ * starve the others.
+ */
+function limitConnections(app: FastifyInstance, total: number, perAddress: number): void {
+  app.server.maxConnections = total
+  const open = new Map<string, number>()
+  app.server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? ''
+    const count = (open.get(address) ?? 0) + 1
+    if (count > perAddress) {
+      socket.destroy()
+      return
+    }
+    open.set(address, count)
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1
+      if (left > 0) open.set(address, left)
+      else open.delete(address)
+    })
+  })
+}
 
 /** The path of an API request after "/api/", as received (still percent-encoded, no query). */
 export function apiPath(url: string): string | undefined {
@@ -86,7 +111,8 @@ export async function buildApp(settings: ServerSettings): Promise<App> {
 
   const app = Fastify({
     bodyLimit,
-    trustProxy: 'loopback',
+    // X-Forwarded-For is anyone's to write: believed only from proxies named in the settings.
+    trustProxy: settings.trustProxy ?? false,
     logger: false,
     // A body sent slowly, headers that never end and idle connections are all cut off.
     requestTimeout,
@@ -99,6 +125,8 @@ export async function buildApp(settings: ServerSettings): Promise<App> {
       void (reply as FastifyReply).code(status).send(refuse(MESSAGES.badAddress))
     },
   })
+
+  limitConnections(app, settings.maxConnections ?? DEFAULTS.maxConnections, settings.maxConnectionsPerAddress ?? DEFAULTS.maxConnectionsPerAddress)
 
   const sweeper = setInterval(() => {
     sessions.sweep()
@@ -225,6 +253,8 @@ export async function buildApp(settings: ServerSettings): Promise<App> {
   async function refuseStrangers(request: FastifyRequest, reply: FastifyReply): Promise<void> {
     const id = request.cookies[SESSION_COOKIE]
     if (sessions.use(id) || faults.has(apiPath(request.url) ?? '', id)) return
+    // The body is left unread: the connection closes with the reply instead of waiting for it.
+    void reply.header('connection', 'close')
     await refuseSession(request, reply)
   }
 
@@ -319,12 +349,11 @@ export async function buildApp(settings: ServerSettings): Promise<App> {
         void reply.header('retry-after', Math.ceil(waitMs / 1000))
         return refuse(MESSAGES.throttled(Math.ceil(waitMs / 60_000)))
       }
+      // Counted in the same step as the check: guesses sent at once cannot all pass it.
+      const attempt = throttle.attempt(userName, address)
       const user = await checkPassword(users, userName, userPass)
-      if (!user) {
-        throttle.failed(userName, address)
-        return refuse(MESSAGES.badLogin)
-      }
-      throttle.succeeded(userName, address)
+      if (!user) return refuse(MESSAGES.badLogin)
+      throttle.succeeded(userName, address, attempt)
       // Whoever signs in now, the phone's previous session ends with it.
       sessions.close(request.cookies[SESSION_COOKIE])
       const data: Record<string, unknown> = { USERNAME: user.userName, FULLNAME: user.fullName }

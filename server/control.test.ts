@@ -34,7 +34,9 @@ describe('the request log', () => {
     ['a number, deep in a list', '[{"a":[{"identityNo":12345678901}]}]', '[{"a":[{"identityNo":"***"}]}]'],
     ['a key written with an escape', '{"user\\u0050ass":"kurye123"}', '{"userPass":"***"}'],
     ['a body cut short', '{"userName":"kurye", "userPass" : "kurye123', '{"userName":"kurye", "userPass" : "***"'],
-    ['a text that is no JSON', 'userPass=kurye123', 'userPass=kurye123'],
+    ['a form-encoded body', 'userName=kurye&userPass=kurye123&mobilelogin=true', 'userName=kurye&userPass=***&mobilelogin=true'],
+    ['single quotes', "{'userName': 'kurye', 'userPass': 'kurye 123'}", "{'userName': 'kurye', 'userPass': '***'}"],
+    ['a bare name and value', '{userPass: kurye123, identityNo=12345678901}', '{userPass: ***, identityNo=***}'],
     ['a body without secrets, spacing and all', '{ "barcode" : "1001" }', '{ "barcode" : "1001" }'],
   ])('redacts %s', (_case, raw, logged) => {
     expect(redactBody(raw)).toBe(logged)

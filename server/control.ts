@@ -50,34 +50,69 @@ export const LOG_LIMITS: LogLimits = { entries: 20_000, bytes: 4 * 1024 * 1024 }
 /** What stands in the log for a secret. */
 export const REDACTED = '***'
 const SECRET_FIELDS = new Set(['userPass', 'identityNo'])
-// For a body that is not JSON: the secret fields' values as text.
-const SECRET_TEXT = /("(?:userPass|identityNo)"\s*:\s*)("(?:[^"\\]|\\.)*"?|[^,}\]\s]*)/g
+/**
+ * For a body that is not JSON (form-encoded, single quotes, broken off): a secret field's name,
+ * bare or quoted, then ":" or "=", and its value, quoted (perhaps never closed) or bare.
+ */
+const SECRET_TEXT = /((["']?)(?:userPass|identityNo)\2\s*[:=]\s*)("(?:[^"\\]|\\.)*"?|'(?:[^'\\]|\\.)*'?|[^,&}\]\s;]*)/g
+/** What stands for a body too deep to write out again with its secrets masked. */
+export const UNLOGGED_DEEP_BODY = '[not logged: nested too deep]'
 
-function redactValue(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(redactValue)
-  if (!isObject(value)) return value
-  const copy: Record<string, unknown> = {}
-  for (const [key, field] of Object.entries(value)) {
-    Object.defineProperty(copy, key, { value: SECRET_FIELDS.has(key) ? REDACTED : redactValue(field), enumerable: true, writable: true, configurable: true })
+const maskText = (raw: string): string =>
+  raw.replace(SECRET_TEXT, (_all, name: string, _quote: string, value: string) => {
+    const quote = value.startsWith('"') || value.startsWith("'") ? value[0] : ''
+    return `${name}${quote}${REDACTED}${quote}`
+  })
+
+/**
+ * Whether a parsed body holds a secret field at any depth, and (with `mask`) the secret values
+ * replaced in place. Walked with a list rather than by recursion: a body nested tens of
+ * thousands of levels deep must not overflow the stack.
+ */
+function walkSecrets(root: unknown, mask: boolean): boolean {
+  let found = false
+  const pending: unknown[] = [root]
+  while (pending.length > 0) {
+    const value = pending.pop()
+    if (Array.isArray(value)) {
+      for (const item of value) pending.push(item)
+      continue
+    }
+    if (!isObject(value)) continue
+    for (const key of Object.keys(value)) {
+      if (SECRET_FIELDS.has(key)) {
+        found = true
+        if (!mask) return true
+        Object.defineProperty(value, key, { value: REDACTED, enumerable: true, writable: true, configurable: true })
+      } else {
+        pending.push(value[key])
+      }
+    }
   }
-  return copy
+  return found
 }
-
-const holdsSecret = (value: unknown): boolean =>
-  Array.isArray(value) ? value.some(holdsSecret) : isObject(value) && Object.entries(value).some(([key, field]) => SECRET_FIELDS.has(key) || holdsSecret(field))
 
 /**
  * A body as logged: exactly as received, but for the values of `userPass` and `identityNo`
- * (at any depth), which become "***". A JSON body that holds one is written out again.
+ * (at any depth, in any body form), which become "***". A JSON body that holds one is written
+ * out again; one too deep for that is masked as text, or not logged when that finds no secret.
  */
 export function redactBody(raw: string): string {
   let value: unknown
   try {
     value = JSON.parse(raw)
   } catch {
-    return raw.replace(SECRET_TEXT, `$1"${REDACTED}"`)
+    return maskText(raw)
   }
-  return holdsSecret(value) ? JSON.stringify(redactValue(value)) : raw
+  if (!walkSecrets(value, false)) return raw
+  walkSecrets(value, true)
+  try {
+    return JSON.stringify(value)
+  } catch {
+    // Too deep to write out again; a key spelled with escapes hides from the text mask.
+    const masked = maskText(raw)
+    return masked !== raw && !/\\u/.test(raw) ? masked : UNLOGGED_DEEP_BODY
+  }
 }
 
 /** The tag that stands for a session id in the log: tests can match it, nobody can use it. */
@@ -96,7 +131,9 @@ export function redactCookie(header: string): string {
     .join('; ')
 }
 
-const sizeOf = (e: LoggedRequest): number => Buffer.byteLength(e.rawBody) + Buffer.byteLength(e.cookie ?? '') + Buffer.byteLength(e.path)
+/** Every text an entry keeps, counted in bytes, so that the cap holds whatever the request held. */
+const sizeOf = (e: LoggedRequest): number =>
+  Buffer.byteLength(e.method) + Buffer.byteLength(e.path) + Buffer.byteLength(e.rawBody) + Buffer.byteLength(e.cookie ?? '') + Buffer.byteLength(e.origin ?? '')
 
 /** The last API requests, as many as fit both limits; oldest dropped first. */
 export class RequestLog {
@@ -119,8 +156,10 @@ export class RequestLog {
   /** Sets the body of a logged request once it has been read (redacted); nothing when it has left the log. */
   setBody(logged: LoggedRequest, raw: string): void {
     if (!this.live.has(logged)) return
+    // Masked before the entry changes, so that the count always follows what is stored.
+    const body = redactBody(raw)
     this.bytes -= sizeOf(logged)
-    logged.rawBody = redactBody(raw)
+    logged.rawBody = body
     this.bytes += sizeOf(logged)
     this.trim()
   }

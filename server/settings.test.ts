@@ -35,9 +35,14 @@ describe('the limits from the environment', () => {
       sessionsPerUser: 10,
       loginWindowMinutes: 15,
       loginFailuresPerUser: 5,
-      loginFailuresPerAddress: 20,
+      loginFailuresPerAddress: 100,
       requestTimeoutSeconds: 30,
+      trustProxy: false,
+      maxConnections: 1000,
+      maxConnectionsPerAddress: 200,
     })
+    expect(settingsFromEnv({ TRUST_PROXY: '10.0.0.0/8, 127.0.0.1' }).trustProxy).toBe('10.0.0.0/8, 127.0.0.1')
+    expect(() => settingsFromEnv({ TRUST_PROXY: '1' })).toThrow(/TRUST_PROXY/)
     expect(settingsFromEnv({ SESSION_MAX_HOURS: '0.5', LOGIN_FAILURES_PER_USER: '3', REQUEST_TIMEOUT_SECONDS: '5' })).toMatchObject({
       sessionMaxHours: 0.5,
       loginFailuresPerUser: 3,

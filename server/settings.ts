@@ -4,8 +4,9 @@
 //   LATEST_VERSION (104; read as JSON when it is JSON, else taken as text),
 //   COOKIE_SECURE (1, 0 or auto: Secure+SameSite=None when the request came over https),
 //   SESSION_IDLE_MINUTES (30), SESSION_MAX_HOURS (12), SESSIONS_PER_USER (10),
-//   LOGIN_WINDOW_MINUTES (15), LOGIN_FAILURES_PER_USER (5), LOGIN_FAILURES_PER_ADDRESS (20),
-//   REQUEST_TIMEOUT_SECONDS (30).
+//   LOGIN_WINDOW_MINUTES (15), LOGIN_FAILURES_PER_USER (5), LOGIN_FAILURES_PER_ADDRESS (100),
+//   REQUEST_TIMEOUT_SECONDS (30), TRUST_PROXY (off), MAX_CONNECTIONS (1000),
+//   MAX_CONNECTIONS_PER_ADDRESS (200).
 import type { LogLimits } from './control'
 
 export interface ServerSettings {
@@ -30,6 +31,15 @@ export interface ServerSettings {
   loginFailuresPerAddress?: number
   /** Time to receive a whole request (headers within 10 s of it, at most). */
   requestTimeoutSeconds?: number
+  /**
+   * The proxies whose X-Forwarded-* headers are believed (their addresses, CIDR ranges, or
+   * "loopback"); off: the client address is the connection's own.
+   */
+  trustProxy?: string | false
+  /** Open connections at most, in all ... */
+  maxConnections?: number
+  /** ... and from one client address; a further one is closed as it opens. */
+  maxConnectionsPerAddress?: number
   /** How often expired sessions and old login failures are swept out. */
   sweepMs?: number
   /** Largest request body in bytes. */
@@ -47,8 +57,10 @@ export const DEFAULTS = {
   sessionsPerUser: 10,
   loginWindowMinutes: 15,
   loginFailuresPerUser: 5,
-  loginFailuresPerAddress: 20,
+  loginFailuresPerAddress: 100,
   requestTimeoutSeconds: 30,
+  maxConnections: 1000,
+  maxConnectionsPerAddress: 200,
   /** Expired sessions and old login failures are swept this often. */
   sweepMs: 60_000,
 } as const
@@ -59,6 +71,16 @@ function positive(env: NodeJS.ProcessEnv, name: string, fallback: number, { whol
   const value = Number(text)
   if (!(value > 0) || !Number.isFinite(value) || (whole && !Number.isInteger(value))) {
     throw new Error(`${name} must be a positive ${whole ? 'whole ' : ''}number, not "${text}"`)
+  }
+  return value
+}
+
+/** TRUST_PROXY: off unless it names the proxies; "1" or "true" would believe any caller's headers. */
+function trustedProxies(text: string | undefined): string | false {
+  const value = (text ?? '').trim()
+  if (value === '' || ['0', 'false', 'no'].includes(value.toLowerCase())) return false
+  if (['1', 'true', 'yes', '*'].includes(value.toLowerCase())) {
+    throw new Error('TRUST_PROXY names the proxies whose X-Forwarded-For is believed ("loopback", "10.0.0.5", "10.0.0.0/8"), not "' + value + '"')
   }
   return value
 }
@@ -99,5 +121,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): ServerSettings & { port
     loginFailuresPerUser: positive(env, 'LOGIN_FAILURES_PER_USER', DEFAULTS.loginFailuresPerUser, { whole: true }),
     loginFailuresPerAddress: positive(env, 'LOGIN_FAILURES_PER_ADDRESS', DEFAULTS.loginFailuresPerAddress, { whole: true }),
     requestTimeoutSeconds: positive(env, 'REQUEST_TIMEOUT_SECONDS', DEFAULTS.requestTimeoutSeconds),
+    trustProxy: trustedProxies(env.TRUST_PROXY),
+    maxConnections: positive(env, 'MAX_CONNECTIONS', DEFAULTS.maxConnections, { whole: true }),
+    maxConnectionsPerAddress: positive(env, 'MAX_CONNECTIONS_PER_ADDRESS', DEFAULTS.maxConnectionsPerAddress, { whole: true }),
   }
 }

@@ -1,7 +1,7 @@
 // Failed logins, counted in a sliding window per user name and client address, and per client
 // address. A user name is counted per address, so that a flood of wrong passwords from one
-// address never locks the courier out of their own phone; the address count stops one address
-// from trying many names.
+// address never locks the courier out of their own phone; the address count, a much higher bar,
+// stops one address from trying many names without locking out a depot behind one address.
 export interface LoginLimits {
   windowMs: number
   /** Failures allowed for one user name from one address within the window. */
@@ -28,14 +28,24 @@ export class LoginThrottle {
     return Math.max(this.wait(userKey(userName, address), this.limits.perUser, now), this.wait(addressKey(address), this.limits.perAddress, now))
   }
 
-  failed(userName: string, address: string): void {
-    this.record(userKey(userName, address), this.limits.perUser)
-    this.record(addressKey(address), this.limits.perAddress)
+  /**
+   * Counts an attempt as failed before its password is verified, so that guesses sent at once
+   * all meet the count of those before them (the check and the count are one step). Yields the
+   * time it was counted at, for `succeeded`.
+   */
+  attempt(userName: string, address: string): number {
+    const at = this.now()
+    this.record(userKey(userName, address), this.limits.perUser, at)
+    this.record(addressKey(address), this.limits.perAddress, at)
+    return at
   }
 
-  /** A correct password clears that name's failures from that address (not the address's). */
-  succeeded(userName: string, address: string): void {
+  /** A correct password clears that name's failures from that address, and takes its own attempt off the address's count. */
+  succeeded(userName: string, address: string, at: number): void {
     this.failures.delete(userKey(userName, address))
+    const times = this.failures.get(addressKey(address))
+    const index = times?.lastIndexOf(at) ?? -1
+    if (times && index >= 0) times.splice(index, 1)
   }
 
   /** Forgets failures that have left the window. */
@@ -60,9 +70,9 @@ export class LoginThrottle {
     return freeing + this.limits.windowMs - now
   }
 
-  private record(key: string, limit: number): void {
+  private record(key: string, limit: number, at: number): void {
     const times = this.failures.get(key) ?? []
-    times.push(this.now())
+    times.push(at)
     // Only the last `limit` failures decide anything.
     if (times.length > limit) times.splice(0, times.length - limit)
     this.failures.set(key, times)

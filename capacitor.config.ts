@@ -22,7 +22,8 @@ const config: CapacitorConfig = {
   plugins: {
     // The back-end lives at another address than the pages, and Android web views refuse its
     // (third-party) session cookie. With these, fetch goes through the phone's own HTTP stack,
-    // whose cookie store keeps the session and sends it with every later request.
+    // whose cookie store keeps the session and sends it with every later request. Its connect
+    // and read timeouts are set per request by the client (src/api/nativeTransport.ts).
     CapacitorHttp: { enabled: true },
     CapacitorCookies: { enabled: true },
     SplashScreen: {

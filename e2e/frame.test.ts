@@ -75,7 +75,7 @@ test.describe('the frame and the main screen', () => {
     await page.waitForURL(/#\/courierdelivery$/)
   })
 
-  test('Çıkış Yap shows the login with empty fields, sends nothing and keeps the permissions', async ({ page }) => {
+  test('Çıkış Yap shows the login with empty fields, sends nothing and ends the sign-in', async ({ page }) => {
     await signIn(page, USERS.vehicleOnly)
     const sent: string[] = []
     page.on('request', (request) => {
@@ -88,10 +88,10 @@ test.describe('the frame and the main screen', () => {
     await expect(page.getByLabel('Kullanıcı Adı', { exact: true })).toHaveValue('')
     await expect(page.getByLabel('Şifre', { exact: true })).toHaveValue('')
 
-    // The map stays until the next login: the main screen still offers what it granted.
+    // The courier's screens are shut: Back leads to the login again.
     await page.goBack()
-    await page.waitForURL(/#\/main$/)
-    expect(await mainButtons(page)).toEqual(VEHICLE_OPERATIONS)
+    await expect(page.getByRole('button', { name: 'Giriş Yap' })).toBeVisible()
+    expect(page.url()).toMatch(/#\/$/)
     expect(sent).toEqual([])
   })
 })

@@ -68,7 +68,7 @@ test.describe('with the seeded courier signed in', () => {
     })
   }
 
-  test('a refusal that still carries a list shows that list, without a message', async ({ page }) => {
+  test('a refusal that still carries a list shows that list, and its reason as a notice', async ({ page }) => {
     await pageFault(page, {
       path: DELIVERY.api,
       times: 1,
@@ -77,7 +77,7 @@ test.describe('with the seeded courier signed in', () => {
     await openList(page, DELIVERY)
     await expect(bodyRows(page)).toHaveCount(1)
     await expect(lines(bodyRows(page))).toHaveText(['X77', '<i>Ada</i>', 'Tutar: 12,50₺', 'Teslim Et'])
-    await expect(page.getByText('Liste şu an alınamıyor')).toHaveCount(0)
+    await expect(page.getByRole('status').filter({ hasText: 'Alıcıya teslimi bekleyen kargolar alınamadı: Liste şu an alınamıyor' })).toBeVisible()
     await expect(anyDialog(page)).toHaveCount(0)
   })
 

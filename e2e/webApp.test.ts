@@ -114,9 +114,11 @@ test('a second start without coverage shows the login from the phone, and every 
   await page.reload()
   await expect(loginForm(page)).toBeVisible()
   await expect(page.getByRole('button', { name: 'Giriş Yap' })).toBeVisible()
-  await expect(page.getByRole('status').filter({ hasText: 'İnternet bağlantısı yok' })).toBeVisible()
-  // The back-end is not answered from a cache: its version request fails, as without the worker.
-  await expect.poll(() => failed.some((url) => url.startsWith(`${apiUrl}mobileversion`))).toBe(true)
+  await expect(page.getByRole('status').filter({ hasText: /^İnternet bağlantısı yok$/ })).toBeVisible()
+  // The back-end is not answered from a cache: the browser knows it is offline, so the version
+  // request is not even sent, and the check is told to have failed, as without the worker.
+  await expect(page.getByRole('status').filter({ hasText: 'Güncel sürüm denetlenemedi: İnternet bağlantısı yok.' })).toBeVisible()
+  expect(failed.filter((url) => url.startsWith(apiUrl))).toEqual([])
 
   for (const [path, heading] of SCREENS) {
     await page.goto('about:blank')

@@ -119,6 +119,25 @@ describe('useSubmission', () => {
     expect(send).toHaveBeenCalledTimes(1)
   })
 
+  it.each([
+    [NOT_DONE.accept, 'Kabul'],
+    [NOT_DONE.agentDelivery, 'Şubeye teslim'],
+    [NOT_DONE.delivery, 'Teslim'],
+    [NOT_DONE.return, 'İade'],
+    [NOT_DONE.noticeCard, 'Haber kağıdı'],
+    [NOT_DONE.upload, 'Yükleme'],
+    [NOT_DONE.download, 'İndirme'],
+  ])('names the submission "%s" when its outcome is unknown: %s', async (failureText, name) => {
+    const { submission, request } = await setup({ failureText })
+    const running = submission.submit()
+    request.resolve(failure('timeout'))
+    await expect(running).resolves.toBe('unknown')
+    expect(notices.map((n) => n.text)).toEqual([`${name} ${unknown.slice('Kabul '.length)}`])
+    // Tried again, its outcome is the new try's.
+    void submission.submit()
+    expect(notices).toEqual([])
+  })
+
   it('takes back its own failure notice when tried again, and leaves the other notices', async () => {
     const first = pending<Outcome>()
     const again = pending<Outcome>()

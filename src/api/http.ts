@@ -131,10 +131,11 @@ export async function request<T>(kind: RequestKind, method: Method, path: string
   const limitMs = REQUEST_LIMITS_MS[kind]
   const controller = new AbortController()
   const deadline = limit(limitMs, controller)
-  const send = async (): Promise<Exchange> =>
-    (await transport())({ url, method, body: body === undefined ? undefined : JSON.stringify(body), limitMs, signal: controller.signal })
+  const sending = { url, method, body: body === undefined ? undefined : JSON.stringify(body), limitMs, signal: controller.signal }
+  // The phone's transport is code loaded on first use; a failure to load it ends the request too.
+  const send = async (): Promise<Exchange> => (await transport())(sending)
   // A transport that cannot be aborted (the phone's) may still answer later: that answer is dropped.
-  const exchange = await Promise.race([send(), deadline.passed])
+  const exchange = await Promise.race([send().catch((): Exchange => ({ type: 'unreached' })), deadline.passed])
   deadline.stop()
   return outcomeOf<T>(exchange)
 }

@@ -6,8 +6,8 @@ import type { PermissionMap } from '@/api/types'
 import { isTextFlagSet } from '@/values'
 import { forgetTabSession, readTabSession, writeTabSession } from './tabSession'
 
-/** The permission without which a login is refused. */
-const USE_APP = 'mobileused'
+/** Whether a map grants `mobileused`, without which a login is refused. */
+const grantsApp = (map: PermissionMap): boolean => Object.hasOwn(map, 'mobileused') && isTextFlagSet(map.mobileused)
 
 export const usePermsStore = defineStore('perms', () => {
   // A reload in the middle of the day starts from the tab's last accepted login.
@@ -18,7 +18,8 @@ export const usePermsStore = defineStore('perms', () => {
   /** The user name of the login the map came with; drafts of scanned lists are kept under it. */
   const courier = shallowRef<string | null>(saved?.courier ?? null)
   /** An accepted login (one that grants `mobileused`) is in force: the screens after the login open. */
-  const signedIn = shallowRef(saved !== null)
+  // A tab kept by an earlier build may hold a refused login's map: that signs nobody in.
+  const signedIn = shallowRef(saved !== null && grantsApp(saved.perms))
 
   /**
    * The one writer: the map given is in force when it returns. A map that grants `mobileused`
@@ -28,7 +29,7 @@ export const usePermsStore = defineStore('perms', () => {
   function setPerms(map: PermissionMap, userName: string | null = courier.value): void {
     perms.value = map
     courier.value = userName
-    signedIn.value = userName !== null && Object.hasOwn(map, USE_APP) && isTextFlagSet(map[USE_APP])
+    signedIn.value = userName !== null && grantsApp(map)
     if (signedIn.value && userName !== null) writeTabSession({ courier: userName, perms: map })
     else forgetTabSession()
   }

@@ -53,6 +53,11 @@ describe('the permission map across a reload', () => {
     expect(reloadedStore().signedIn).toBe(false)
   })
 
+  it('signs nobody in from a refused login kept by an earlier build', () => {
+    sessionStorage.setItem('kurye.oturum', JSON.stringify({ courier: 'mobilyok', perms: { mobiledelivery: '1' } }))
+    expect(reloadedStore().signedIn).toBe(false)
+  })
+
   it('is gone after "Çıkış Yap", with the map and the name', () => {
     reloadedStore().setPerms({ mobileused: '1', mobiledelivery: '1' }, 'kurye')
     const store = reloadedStore()

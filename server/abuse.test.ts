@@ -111,7 +111,7 @@ describe('connections', () => {
     for (const h of [...held, other, ...others]) h.socket.destroy()
   })
 
-  it('a request refused before its body is read does not keep its connection open', { timeout: 10_000 }, async () => {
+  it('a request refused before its body is read does not keep its connection open while the body trickles in', { timeout: 15_000 }, async () => {
     const { port } = await listening()
     const began = Date.now()
     const socket = connect(port, '127.0.0.1')
@@ -119,9 +119,21 @@ describe('connections', () => {
     let reply = ''
     socket.on('data', (chunk: Buffer) => (reply += chunk.toString('utf8')))
     socket.write('POST /api/cargo/my/delivery HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\nContent-Length: 60000\r\n\r\n{"a":')
+    // A byte now and then keeps the connection from counting as idle (the request timeout is 30 s).
+    const trickle = setInterval(() => socket.writable && socket.write('1'), 100)
     await new Promise((resolve) => socket.once('close', resolve))
+    clearInterval(trickle)
     expect(reply).toMatch(/^HTTP\/1\.1 401/)
-    expect(Date.now() - began).toBeLessThan(3_000)
+    expect(Date.now() - began).toBeLessThan(4_000)
+  })
+
+  it('a refused request whose body comes at once keeps its reply and its connection', async () => {
+    const { port } = await listening()
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 })
+    const body = JSON.stringify({ barcode: 'x'.repeat(60_000) })
+    const answers = await Promise.all(Array.from({ length: 20 }, () => post(port, '/api/cargoexistbarcode/accept', body, { agent })))
+    agent.destroy()
+    expect(answers.map((answer) => answer.status)).toEqual(Array(20).fill(401))
   })
 })
 

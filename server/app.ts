@@ -20,6 +20,8 @@ import { World, isLookupType, isSubmissionType, ok, refuse, type Grants, type Re
 export const DEFAULT_BODY_LIMIT = 64 * 1024
 const HEADERS_TIMEOUT_MS = 10_000
 const KEEP_ALIVE_MS = 5_000
+/** How long the rest of a refused request's body may take to arrive after the reply. */
+const UNREAD_BODY_MS = 2_000
 /** A connection on which nothing moves for this long is closed (a fault's delay stays below it). */
 const IDLE_SOCKET_MS = 120_000
 
@@ -253,9 +255,17 @@ export async function buildApp(settings: ServerSettings): Promise<App> {
   async function refuseStrangers(request: FastifyRequest, reply: FastifyReply): Promise<void> {
     const id = request.cookies[SESSION_COOKIE]
     if (sessions.use(id) || faults.has(apiPath(request.url) ?? '', id)) return
-    // The body is left unread: the connection closes with the reply instead of waiting for it.
-    void reply.header('connection', 'close')
     await refuseSession(request, reply)
+    // The body is left unread, and the connection waits for it before its next request: one that
+    // has not come in whole shortly after the reply is cut off (a body sent slowly would otherwise
+    // hold the connection for the request timeout). Closing at once would reset the connection
+    // under a client still sending, and lose it the reply.
+    reply.raw.once('finish', () => {
+      if (request.raw.complete) return
+      const cut = setTimeout(() => request.raw.destroy(), UNREAD_BODY_MS)
+      request.raw.once('end', () => clearTimeout(cut))
+      request.raw.once('close', () => clearTimeout(cut))
+    })
   }
 
   async function requireSession(request: FastifyRequest, reply: FastifyReply): Promise<void> {

@@ -271,7 +271,7 @@ test.describe('keyboard', () => {
     const table = page.getByRole('region', { name: 'Alıcıya Teslimi Bekleyen Kargolar' })
     await expect(page.locator('.pending-list tbody tr').first()).toBeVisible()
     await page.getByRole('button', { name: 'Menü' }).focus()
-    await tabThrough(page, [table])
+    await tabThrough(page, [page.getByLabel('Barkod ara', { exact: true }), table])
     expect(await table.evaluate((el) => el.scrollTop)).toBe(0)
     await page.keyboard.press('PageDown')
     await expect.poll(() => table.evaluate((el) => el.scrollTop)).toBeGreaterThan(0)

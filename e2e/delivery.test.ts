@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { BARCODES, MULTI_PIECE_CARGOID, POOLS, control, sessionRequests } from './support/backend'
-import { closeDialog, errorDialog, openFromMain, scannedRows, sentBodies, successDialog, typeBarcode } from './support/scanning'
+import { closeDialog, errorDialog, feeLines, openFromMain, scannedRows, sentBodies, successDialog, typeBarcode } from './support/scanning'
 import { axeViolations } from './support/axe'
 
 // Faults are injected per API path for the whole back-end, so these tests take turns.
@@ -41,7 +41,7 @@ test('a delivery with a fee: confirmed with "Evet", the person sent exactly as t
   // Delivered here, so no other file may use this parcel (the chaos run, which judges by the
   // replies, only looks it up).
   await scan(page, BARCODES.feeText)
-  await expect(page.getByText('Tahsil edilecek: 40₺')).toBeVisible()
+  await expect.poll(() => feeLines(page)).toEqual([[BARCODES.feeText, '40₺']])
   await nameField(page).fill(' Zeynep  Kaya')
   await identityField(page).fill('10000000146')
   await button(page, 'Teslim Et').click()
@@ -70,7 +70,7 @@ test('a delivery with a fee: confirmed with "Evet", the person sent exactly as t
 
 test('declining the fee, or closing its dialog, sends nothing and reminds without an icon', async ({ page }) => {
   await scan(page, BARCODES.feeDecimal)
-  await expect(page.getByText('Tahsil edilecek: 25.5₺')).toBeVisible()
+  await expect.poll(() => feeLines(page)).toEqual([[BARCODES.feeDecimal, '25.5₺']])
   await nameField(page).fill('Ali Veli')
   await identityField(page).fill('1234567890')
   const reminder = page.getByRole('alertdialog', { name: 'Uyarı' })
@@ -179,7 +179,8 @@ test('opened for a shipment: its list replaces the scanned list and barcode entr
   await goTo(page, `/courierdelivery/${MULTI_PIECE_CARGOID}`)
   await expect(page.locator('.scanned-list tbody tr')).toHaveCount(2)
   expect((await scannedRows(page)).map((row) => row[0])).toEqual(BARCODES.multiPiece)
-  await expect(page.getByText('Tahsil edilecek: 30₺')).toBeVisible()
+  // Each parcel of the shipment repeats its fee; the card names both and adds nothing up.
+  expect(await feeLines(page)).toEqual(BARCODES.multiPiece.map((barcode) => [barcode, '30₺']))
   await expect(page.getByLabel('Barkod', { exact: true })).toHaveCount(0)
 
   // A refusal that still carries a list is taken as well, and the segment goes out as it is.
@@ -221,7 +222,7 @@ test('the screen with its fee and the return dialog pass the accessibility check
   await scan(page, looked)
   await nameField(page).fill('Ali Veli')
   await identityField(page).fill('1234567890')
-  await expect(page.getByText('Tahsil edilecek: 12,50₺')).toBeVisible()
+  await expect.poll(() => feeLines(page)).toEqual([[BARCODES.feeComma, '12,50₺']])
   expect(await axeViolations(page)).toEqual([])
   await button(page, 'İade').click()
   await expect(returnDialog(page)).toBeVisible()

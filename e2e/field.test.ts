@@ -2,7 +2,7 @@
 // whatever is on the screen, a thumb on the controls, a small phone turned either way.
 import { expect, test, type Page } from '@playwright/test'
 import { BARCODES, pageFault, POOLS, VEHICLES } from './support/backend'
-import { closeDialog, errorDialog, openFromMain, scannedRows, sentBodies, typeBarcode } from './support/scanning'
+import { answerLookups, closeDialog, errorDialog, expectInView, feeLines, openFromMain, scannedRows, sentBodies, typeBarcode } from './support/scanning'
 
 const LOOKUP = 'cargoexistbarcode/accept'
 const pool = POOLS.field
@@ -63,34 +63,12 @@ for (const viewport of [
 
     test('the action bar stays in view with 30 rows, and the submit button is not covered', async ({ page }) => {
       await openFromMain(page, 'Kurye Kabul', '/courierapprove')
-      await answerLookups(page)
+      await answerLookups(page, 'accept')
       await scan(page, ...Array.from({ length: 30 }, (_, i) => `T${String(i + 1).padStart(4, '0')}`))
       await expect(page.getByText('Okutulan: 30')).toBeVisible()
       await expectInView(page, page.getByRole('button', { name: 'Kabul Et' }))
     })
   })
-}
-
-/** Answers every acceptance lookup with a record of its own, the back-end left out. */
-async function answerLookups(page: Page): Promise<void> {
-  let n = 0
-  await page.route('**/api/cargoexistbarcode/accept', async (route) => {
-    const { barcode } = JSON.parse(route.request().postData() ?? '{}') as { barcode: string }
-    n += 1
-    const data = { BARCODE: barcode, TYPE: 'cargo', CARGOID: n, CARGODETAILID: n, ISDELIVERY: 0, RECEIVERNAME: 'Zehra Öztürk' }
-    await route.fulfill({ json: { status: true, data, errMsg: '' }, headers: { 'Access-Control-Allow-Origin': new URL(page.url()).origin, 'Access-Control-Allow-Credentials': 'true' } })
-  })
-}
-
-/** The control is inside the viewport and a tap at its centre lands on it. */
-async function expectInView(page: Page, control: ReturnType<Page['getByRole']>): Promise<void> {
-  const box = await control.boundingBox()
-  const viewport = page.viewportSize()!
-  expect(box).not.toBeNull()
-  expect(box!.y).toBeGreaterThanOrEqual(0)
-  expect(box!.y + box!.height).toBeLessThanOrEqual(viewport.height)
-  const hit = await control.evaluate((element, [x, y]) => element.contains(document.elementFromPoint(x!, y!)), [box!.x + box!.width / 2, box!.y + box!.height / 2])
-  expect(hit).toBe(true)
 }
 
 test.describe('landscape 844x390', () => {
@@ -104,11 +82,7 @@ test.describe('landscape 844x390', () => {
     await page.getByLabel('Araç Barkodu', { exact: true }).press('Enter')
     await expect(page.locator('.scanning-screen__bar')).toContainText(`Araç: ${VEHICLES.van.VEHICLEBARCODE}`)
     await expect(barcodeField(page)).toBeFocused()
-    await page.route('**/api/cargoexistbarcode/upload', async (route) => {
-      const { barcode } = JSON.parse(route.request().postData() ?? '{}') as { barcode: string }
-      const data = { BARCODE: barcode, TYPE: 'cargo', CARGOID: 1, CARGODETAILID: 1, ISDELIVERY: 0 }
-      await route.fulfill({ json: { status: true, data, errMsg: '' }, headers: { 'Access-Control-Allow-Origin': new URL(page.url()).origin, 'Access-Control-Allow-Credentials': 'true' } })
-    })
+    await answerLookups(page, 'upload')
     await scan(page, ...Array.from({ length: 30 }, (_, i) => `L${i + 1}`))
     await expect(page.getByText('Okutulan: 30')).toBeVisible()
     await expectInView(page, page.getByRole('button', { name: 'Yükle', exact: true }))
@@ -203,15 +177,21 @@ test('a row accepted with the delivered warning keeps its mark until it is remov
   await expect(page.getByText('Teslim edilmiş')).toHaveCount(0)
 })
 
-test('the delivery screen shows each parcel’s fee, and names a fee after the first', async ({ page }) => {
+test('the delivery screen shows each parcel’s fee, in its row and in the fee card, a later one as the first', async ({ page }) => {
   await openFromMain(page, 'Alıcıya Teslim', '/courierdelivery')
   await typeBarcode(page, BARCODES.feeDecimal)
   await typeBarcode(page, pool.feeBetween)
   await typeBarcode(page, BARCODES.feeText)
   const fees = await page.locator('.scanned-list tbody tr').evaluateAll((trs) => trs.map((tr) => tr.querySelectorAll('td')[3]?.textContent?.trim()))
   expect(fees).toEqual(['25.5₺', '', '40₺'])
-  await expect(page.getByText('Tahsil edilecek: 25.5₺')).toBeVisible()
-  await expect(page.getByText(`Ücretli kargo: ${BARCODES.feeText} — 40₺`)).toBeVisible()
+  expect(await feeLines(page)).toEqual([
+    [BARCODES.feeDecimal, '25.5₺'],
+    [BARCODES.feeText, '40₺'],
+  ])
+  // Each fee in the same large type; nothing is summed.
+  const sizes = await page.locator('.delivery__fee').evaluateAll((lines) => lines.map((line) => getComputedStyle(line).fontSize))
+  expect(new Set(sizes).size).toBe(1)
+  await expect(page.locator('.delivery__fees')).not.toContainText('65.5')
 })
 
 test('on a 360 px phone the kind goes under the barcode, which keeps a line of its own', async ({ page }) => {

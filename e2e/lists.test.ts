@@ -143,6 +143,57 @@ test.describe('with the seeded courier signed in', () => {
     ])
   })
 
+  test('the filter finds a parcel by its barcode, typed or scanned wherever the focus is, among the rows as received, asking nothing', async ({ page }) => {
+    const data = Array.from({ length: 30 }, (_, i) => ({ CARGOID: i + 1, BARCODE: `X${2001 + i}`, RECEIVERNAME: 'Emine Kaya', ADDRESS: 'Yenimahalle / Ankara', PHONE: '0533 222 33 44' }))
+    await pageFault(page, { path: DELIVERY.api, times: 1, body: { status: true, data } })
+    await openList(page, DELIVERY)
+    await expect(bodyRows(page)).not.toHaveCount(0)
+    const filter = page.getByLabel('Barkod ara', { exact: true })
+    const requests = (await sessionRequests(page)).length
+
+    // A hardware scanner: keys 5 ms apart and Enter, typed with no field focused; then the next
+    // parcel's label, which replaces the first.
+    await page.locator('body').evaluate(() => (document.activeElement as HTMLElement | null)?.blur())
+    for (const barcode of ['X2005', 'X2011']) {
+      await page.keyboard.type(`${barcode}\n`, { delay: 5 })
+      await expect(filter).toHaveValue(barcode)
+      await expect(filter).toBeFocused()
+      expect(await barcodes(page)).toEqual([barcode])
+      await expect(page.locator('.pending-list__count')).toHaveText('1 / 30 kargo')
+    }
+    await filter.fill('201')
+    await expect(page.locator('.pending-list__count')).toHaveText('10 / 30 kargo')
+    // The rows drawn (those in view) are the first of the ten, in the order received.
+    const drawn = await barcodes(page)
+    expect(drawn.length).toBeGreaterThan(0)
+    expect(drawn).toEqual(['X2010', 'X2011', 'X2012', 'X2013', 'X2014', 'X2015', 'X2016', 'X2017', 'X2018', 'X2019'].slice(0, drawn.length))
+    await filter.fill('9999')
+    await expect(page.getByText('Bu barkodu içeren kargo yok.')).toBeVisible()
+    await page.getByRole('button', { name: 'Aramayı temizle' }).click()
+    await expect(filter).toHaveValue('')
+    await expect(page.locator('.pending-list__count')).toHaveText('30 kargo')
+    expect(await barcodes(page)).toEqual(data.slice(0, (await barcodes(page)).length).map((row) => row.BARCODE))
+    expect(await sessionRequests(page)).toHaveLength(requests)
+  })
+
+  for (const largeText of [false, true]) {
+    test(`at 360 px${largeText ? ' with 130 % text' : ''} "Tel:" stays on one line`, async ({ page }) => {
+      await page.setViewportSize({ width: 360, height: 640 })
+      await openList(page, DELIVERY)
+      if (largeText) await page.addStyleTag({ content: 'html { font-size: 130% !important; }' })
+      await expect(bodyRows(page).first()).toBeVisible()
+      const lineCounts = await page.locator('.pending-list__tel').evaluateAll((labels) =>
+        labels.map((label) => {
+          const range = document.createRange()
+          range.selectNodeContents(label)
+          return new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size
+        }),
+      )
+      expect(lineCounts.length).toBeGreaterThan(0)
+      expect(lineCounts.filter((lines) => lines !== 1)).toEqual([])
+    })
+  }
+
   test('thousands of rows: only those in view are drawn, and the last one can be reached', async ({ page }) => {
     const data = Array.from({ length: 5000 }, (_, i) => ({ CARGOID: i + 1, BARCODE: `B${i + 1}`, RECEIVERNAME: 'Emine Kaya', ADDRESS: 'Gazi Mah. 1203. Sok. No:5, Yenimahalle / Ankara', PHONE: '0533 222 33 44', TOTALAMOUNT: i }))
     // Too big for a fault rule: the back-end's own reply, with its list replaced on the way.

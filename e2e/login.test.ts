@@ -37,6 +37,14 @@ const loginButton = (page: Page) => page.getByRole('button', { name: 'Giriş Yap
 const errorDialog = (page: Page) => page.getByRole('alertdialog', { name: 'Uyarı' })
 
 test.describe('the login screen', () => {
+  test('draws its icons with the form, before the icon table of the other screens arrives', async ({ page }) => {
+    await page.route(/\/assets\/icons-[^/]*\.js$/, (route) => route.abort())
+    await openLogin(page)
+    const drawn = (name: string) => page.locator('.v-field', { has: page.getByLabel(name, { exact: true }) }).locator('svg path')
+    for (const name of ['Kullanıcı Adı', 'Şifre']) await expect(drawn(name).first()).toHaveAttribute('d', /^M/)
+    await expect(page.getByRole('button', { name: 'Şifreyi göster' }).locator('svg path')).toHaveAttribute('d', /^M/)
+  })
+
   test('shows the logo, the app name, both fields, the button and the version', async ({ page }) => {
     await openLogin(page)
     await expect(page.locator('img.logo')).toHaveCSS('height', '40px')

@@ -56,7 +56,12 @@ for (const [card, path, barcodes] of [
     await page.setViewportSize({ width: 360, height: 640 })
     await openFromMain(page, card, path)
     for (const barcode of barcodes) await typeBarcode(page, barcode)
-    if (path.includes('list')) await expect(page.locator('.pending-list tbody tr').first()).toBeVisible()
+    if (path.includes('list')) {
+      await expect(page.locator('.pending-list tbody tr').first()).toBeVisible()
+      // The filter's clear button shows once it holds a text.
+      await page.getByLabel('Barkod ara', { exact: true }).fill('20')
+      await expect(page.getByRole('button', { name: 'Aramayı temizle' })).toBeVisible()
+    }
     expect(await smallTargets(page, '.v-main')).toEqual([])
   })
 }

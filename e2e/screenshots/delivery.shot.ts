@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test'
 import { BARCODES, SHOT_POOLS } from '../support/backend'
-import { closeDialog, openFromMain, typeBarcode } from '../support/scanning'
+import { closeDialog, feeLines, openFromMain, typeBarcode } from '../support/scanning'
 import { capture } from './capture'
 
 test('delivery: the list with its fee, the fee confirmation and the return dialog', async ({ page }) => {
@@ -9,7 +9,7 @@ test('delivery: the list with its fee, the fee confirmation and the return dialo
   await typeBarcode(page, SHOT_POOLS.delivery.second)
   await page.getByLabel('Teslim Alan Adı Soyadı', { exact: true }).fill('Ahmet Yılmaz')
   await page.getByLabel('Teslim Alan TC No', { exact: true }).fill('10000000146')
-  await expect(page.getByText('Tahsil edilecek: 25.5₺')).toBeVisible()
+  await expect.poll(() => feeLines(page)).toEqual([[BARCODES.feeDecimal, '25.5₺']])
   await page.getByLabel('Barkod', { exact: true }).blur()
   await capture(page, 'delivery-fee')
 

@@ -90,7 +90,7 @@ export const POOLS = allocatePools({
 export const SHOT_POOLS = allocatePools({
   approve: { acceptance: several('atSender', 3), handOverFirst: one('returning'), handOverLast: one('returning') },
   delivery: { second: one('inHands') },
-  field: { warned: several('atSender', 4), refused: one('atSender'), landscape: one('inHands') },
+  field: { warned: several('atSender', 4), refused: one('atSender'), landscape: one('inHands'), tenRows: several('atSender', 10), largeText: one('inHands') },
   vehicle: { loadingFirst: one('inHands'), loadingLast: one('inHands'), unloadingSecond: one('onVan'), unloadingLast: one('onVan') },
   resilience: { failed: one('atSender'), draft: several('atSender', 2), offline: one('onVan') },
 })

@@ -47,6 +47,38 @@ export async function sentBodies(page: Page, path: string): Promise<string[]> {
   return (await sessionRequests(page, { path, method: 'POST' })).map((entry) => entry.rawBody)
 }
 
+/**
+ * Answers every barcode lookup of one screen's type (its path's last segment: "accept",
+ * "delivery", "upload", "download") with a parcel of its own, the back-end left out: a list of
+ * any length costs no seeded barcodes.
+ */
+export async function answerLookups(page: Page, type: string): Promise<void> {
+  let n = 0
+  await page.route(`**/api/cargoexistbarcode/${type}`, async (route) => {
+    const { barcode } = JSON.parse(route.request().postData() ?? '{}') as { barcode: string }
+    n += 1
+    const data = { BARCODE: barcode, barcode, TYPE: 'cargo', CARGOID: n, CARGODETAILID: n, ISDELIVERY: 0, TOTALAMOUNT: 0, RECEIVERNAME: 'Zehra Öztürk' }
+    const origin = new URL(page.url()).origin
+    await route.fulfill({ json: { status: true, data, errMsg: '' }, headers: { 'Access-Control-Allow-Origin': origin, 'Access-Control-Allow-Credentials': 'true' } })
+  })
+}
+
+/** The control is wholly inside the viewport, and a tap at its centre lands on it, not on a bar over it. */
+export async function expectInView(page: Page, control: Locator): Promise<void> {
+  const box = await control.boundingBox()
+  const viewport = page.viewportSize()!
+  expect(box).not.toBeNull()
+  expect(box!.y).toBeGreaterThanOrEqual(0)
+  expect(box!.y + box!.height).toBeLessThanOrEqual(viewport.height)
+  const hit = await control.evaluate((element, [x, y]) => element.contains(document.elementFromPoint(x!, y!)), [box!.x + box!.width / 2, box!.y + box!.height / 2])
+  expect(hit, String(control)).toBe(true)
+}
+
+/** The delivery screen's fee card, line by line: each parcel's barcode and its fee. */
+export async function feeLines(page: Page): Promise<string[][]> {
+  return page.locator('.delivery__fee').evaluateAll((lines) => lines.map((line) => Array.from(line.children, (part) => part.textContent?.trim() ?? '')))
+}
+
 export const errorDialog = (page: Page): Locator => page.getByRole('alertdialog', { name: 'Uyarı' })
 export const successDialog = (page: Page): Locator => page.getByRole('alertdialog', { name: 'Başarılı' })
 

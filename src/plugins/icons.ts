@@ -20,6 +20,8 @@ import {
   mdiChevronLeft,
   mdiChevronRight,
   mdiChevronUp,
+  mdiClipboardArrowLeft,
+  mdiClipboardTextClock,
   mdiClose,
   mdiCloseCircle,
   mdiEye,
@@ -29,6 +31,7 @@ import {
   mdiInformation,
   mdiLock,
   mdiLogout,
+  mdiMagnify,
   mdiMenu,
   mdiMenuDown,
   mdiMinusBox,
@@ -41,6 +44,7 @@ import {
   mdiTruckCheck,
   mdiTruckDelivery,
   mdiViewDashboard,
+  mdiWarehouse,
   mdiWifiOff,
 } from '@mdi/js'
 
@@ -62,6 +66,8 @@ export const paths: Record<string, string> = {
   'mdi-chevron-left': mdiChevronLeft,
   'mdi-chevron-right': mdiChevronRight,
   'mdi-chevron-up': mdiChevronUp,
+  'mdi-clipboard-arrow-left': mdiClipboardArrowLeft,
+  'mdi-clipboard-text-clock': mdiClipboardTextClock,
   'mdi-close': mdiClose,
   'mdi-close-circle': mdiCloseCircle,
   'mdi-eye': mdiEye,
@@ -71,6 +77,7 @@ export const paths: Record<string, string> = {
   'mdi-information': mdiInformation,
   'mdi-lock': mdiLock,
   'mdi-logout': mdiLogout,
+  'mdi-magnify': mdiMagnify,
   'mdi-menu': mdiMenu,
   'mdi-menu-down': mdiMenuDown,
   'mdi-minus-box': mdiMinusBox,
@@ -83,5 +90,6 @@ export const paths: Record<string, string> = {
   'mdi-truck-check': mdiTruckCheck,
   'mdi-truck-delivery': mdiTruckDelivery,
   'mdi-view-dashboard': mdiViewDashboard,
+  'mdi-warehouse': mdiWarehouse,
   'mdi-wifi-off': mdiWifiOff,
 }

@@ -34,7 +34,8 @@ export const kitOptions: VuetifyOptions = {
   },
   defaults: {
     VTextField: { variant: 'outlined', density: 'comfortable', hideDetails: 'auto' },
-    VCheckbox: { hideDetails: true },
+    // A check box's row as high as its 48 px target, no higher.
+    VCheckbox: { hideDetails: true, density: 'comfortable' },
     // Every button a thumb-sized target, with gloves too (see targets.css for the rest).
     VBtn: { variant: 'flat', minHeight: 48, minWidth: 48 },
   },

@@ -1,6 +1,7 @@
 // The route table: nine screens, no fallback, no redirect. Each screen is described here once:
 // its path and name, and in `meta` its title, menu icon, the permission it needs and the card
-// the main screen shows for it. The drawer's menu and the main screen are drawn from this table.
+// the main screen shows for it. The drawer's menu, the main screen and the app bar's title are
+// drawn from this table. Each screen has an icon of its own, so that no two entries look alike.
 import type { RouteMeta, RouteRecordRaw } from 'vue-router'
 import Login from '@/views/Login.vue'
 
@@ -9,7 +10,7 @@ export type PermissionName = 'mobiledelivery' | 'mobilevehicle'
 
 declare module 'vue-router' {
   interface RouteMeta {
-    /** The screen's heading, and its entry's caption in the drawer. */
+    /** The screen's name in the app bar, and its entry's caption in the drawer. */
     title: string
     /** A Material Design Icons identifier listed in src/plugins/icons.ts. */
     icon: string
@@ -88,7 +89,7 @@ const screens: ScreenRoute[] = [
     component: () => import('@/views/MyDeliveryList.vue'),
     meta: {
       title: 'Alıcıya Teslimi Bekleyen Kargolar',
-      icon: 'mdi-truck',
+      icon: 'mdi-clipboard-text-clock',
       menu: 6,
       permission: 'mobiledelivery',
       card: { title: 'Teslim Bekleyenler', text: 'Alıcısına teslim edilmeyi bekleyen kargolarınızı görün.' },
@@ -100,7 +101,7 @@ const screens: ScreenRoute[] = [
     component: () => import('@/views/MyAgentDeliveryList.vue'),
     meta: {
       title: 'Dağıtımdan Şubeye Teslim Listesi',
-      icon: 'mdi-truck',
+      icon: 'mdi-clipboard-arrow-left',
       menu: 8,
       permission: 'mobiledelivery',
       card: { title: 'Şubeye Teslim Bekleyenler', text: 'Şubeye teslim edilmeyi bekleyen kargolarınızı görün.' },
@@ -112,7 +113,7 @@ const screens: ScreenRoute[] = [
     component: () => import('@/views/CourierAgentDelivery.vue'),
     meta: {
       title: 'Dağıtımdan Şubeye Teslim',
-      icon: 'mdi-truck',
+      icon: 'mdi-warehouse',
       menu: 7,
       permission: 'mobiledelivery',
       card: { title: 'Şubeye Teslim', text: 'Dağıtımdan dönen kargoları ve manifestoları şubeye teslim edin.' },

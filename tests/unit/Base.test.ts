@@ -20,9 +20,10 @@ const titles = (wrapper: Awaited<ReturnType<typeof mountFrame>>['wrapper']) =>
   wrapper.findAll('.v-navigation-drawer .v-list-item-title').map((item) => item.text())
 
 describe('m-base', () => {
-  it('has the app bar with the menu button and the app name, and the screen in the main area', async () => {
-    const { wrapper } = await mountFrame({})
-    expect(wrapper.get('.v-app-bar .v-toolbar-title').text()).toBe('Torvaks Kurye')
+  it('has the app bar with the menu button, the screen’s name and the app’s, and the screen in the main area', async () => {
+    const { wrapper } = await mountFrame({}, '/couriervehicledown')
+    expect(wrapper.get('.v-app-bar h1').text()).toBe('Araç İndir')
+    expect(wrapper.get('.v-app-bar .frame__app').text()).toBe('Torvaks Kurye')
     expect(wrapper.get('.v-app-bar button').attributes('aria-label')).toBe('Menü')
     expect(wrapper.get('.v-main .screen-content').text()).toBe('İçerik')
     wrapper.unmount()

@@ -204,6 +204,8 @@ describe('deliveryCargo checks', () => {
 })
 
 describe('the fee', () => {
+  /** The fee card's lines: each parcel's barcode and fee. */
+  const fees = () => [...document.querySelectorAll('.delivery__fee')].map((line) => [...line.children].map((part) => part.textContent?.trim()))
   const person = async (screen: Awaited<ReturnType<typeof open>>) => {
     await screen.fill('Ayşe Yılmaz', '12345678901')
     await screen.button('Teslim Et').trigger('click')
@@ -217,7 +219,10 @@ describe('the fee', () => {
     ['a decimal comma', '12,50', '12,50'],
   ])('%s is confirmed before anything is sent, and shown on the screen', async (_case, amount, shown) => {
     const screen = await open('/courierdelivery/15', [parcel(1, { TOTALAMOUNT: amount }), parcel(2, { TOTALAMOUNT: 99 })])
-    expect(screen.wrapper.text()).toContain(`Tahsil edilecek: ${shown}₺`)
+    expect(fees()).toEqual([
+      ['1', `${shown}₺`],
+      ['2', '99₺'],
+    ])
     await person(screen)
     expect(openDialogs).toHaveLength(1)
     expect(top()).toMatchObject({ title: 'Ücret Onayı', text: `${shown}₺ tutarındaki alıcının ödemesi gereken ücreti tahsil ettiniz mi?`, icon: undefined })
@@ -242,21 +247,20 @@ describe('the fee', () => {
     await vi.waitFor(() => expect(screen.router.currentRoute.value.path).toBe('/main'))
   })
 
-  it('shows each parcel’s fee in its row, and names the fees after the first beside the one confirmed', async () => {
+  it('shows each parcel’s fee in its row and in the fee card, the later ones as the first, never summed', async () => {
     const screen = await open('/courierdelivery/15', [
       parcel(1, { TOTALAMOUNT: undefined }),
       parcel(2, { TOTALAMOUNT: '40' }),
       parcel(3, { TOTALAMOUNT: 0 }),
       parcel(4, { TOTALAMOUNT: 12.5 }),
     ])
-    const fees = [...document.querySelectorAll('.scanned-list tbody tr')].map((tr) => tr.querySelectorAll('td')[3]?.textContent?.trim())
-    expect(fees).toEqual(['', '40₺', '', '12.5₺'])
-    // The confirmation still reads the first record only, which has none.
-    expect(screen.wrapper.text()).not.toContain('Tahsil edilecek')
-    expect([...document.querySelectorAll('.delivery__other-fee')].map((line) => line.textContent?.trim())).toEqual([
-      `Ücretli kargo: ${String(parcel(2).barcode ?? parcel(2).BARCODE)} — 40₺`,
-      `Ücretli kargo: ${String(parcel(4).barcode ?? parcel(4).BARCODE)} — 12.5₺`,
+    const rowFees = [...document.querySelectorAll('.scanned-list tbody tr')].map((tr) => tr.querySelectorAll('td')[3]?.textContent?.trim())
+    expect(rowFees).toEqual(['', '40₺', '', '12.5₺'])
+    expect(fees()).toEqual([
+      ['2', '40₺'],
+      ['4', '12.5₺'],
     ])
+    expect(screen.wrapper.text()).not.toContain('52.5')
   })
 
   it.each<[string, (d: OpenDialog) => void]>([
@@ -282,7 +286,8 @@ describe('the fee', () => {
   ])('%s asks no confirmation', async (_case, records) => {
     api.saveCargoUpDown.mockResolvedValueOnce(reply(null, false, 'Kargo zaten teslim edilmiş'))
     const screen = await open('/courierdelivery/15', records)
-    expect(screen.wrapper.text()).not.toContain('Tahsil edilecek')
+    // The card names a later parcel's fee; the confirmation reads the first record's only.
+    expect(fees()).toEqual(records.length > 1 ? [['2', '30₺']] : [])
     await person(screen)
     expect(api.saveCargoUpDown).toHaveBeenCalledTimes(1)
     expect(dialogs()).toEqual([{ title: 'Uyarı', text: 'Kargo zaten teslim edilmiş', icon: 'error' }])

@@ -1,7 +1,7 @@
 // The two pending-list screens: one request per showing, the reply's list shown whatever its
 // status says, and nothing shown for anything else; with the client replaced by promises.
 import { closeDialogs } from '../support/dialogs'
-import { flushPromises } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Component } from 'vue'
 import type { ListRow, Outcome } from '@/api'
@@ -47,6 +47,8 @@ async function show(component: Component, path: string, outcome: Outcome<ListRow
   return { ...mounted, bodyRows, cells }
 }
 
+const loadingBar = (wrapper: VueWrapper) => wrapper.find('[role="progressbar"][aria-label="Liste yükleniyor"]')
+
 const screens = [
   { name: 'MyDeliveryList', component: MyDeliveryList, path: '/mydeliverylist', title: 'Alıcıya Teslimi Bekleyen Kargolar', notDone: NOT_DONE.deliveryList, own: api.getMyDeliveryList, other: api.getMyAgentDeliveryList },
   { name: 'MyAgentDeliveryList', component: MyAgentDeliveryList, path: '/myagentdeliverylist', title: 'Dağıtımdan Şubeye Teslim Listesi', notDone: NOT_DONE.agentDeliveryList, own: api.getMyAgentDeliveryList, other: api.getMyDeliveryList },
@@ -57,14 +59,15 @@ describe.each(screens)('$name', ({ component, path, title, notDone, own, other }
     const { promise, resolve } = pending<Outcome<ListRow[]>>()
     own.mockReturnValue(promise)
     const { wrapper } = await mountWithPlugins(component, { path })
-    expect(wrapper.get('h1').text()).toBe(title)
-    expect(wrapper.find('[role="progressbar"]').exists()).toBe(true)
+    expect(wrapper.get('.v-app-bar h1').text()).toBe(title)
+    expect(loadingBar(wrapper).exists()).toBe(true)
     expect(wrapper.findAll('tbody tr')).toHaveLength(0)
 
     resolve(reply({ status: true, data: [row(1), row(2)] }))
     await flushPromises()
-    expect(wrapper.find('[role="progressbar"]').exists()).toBe(false)
+    expect(loadingBar(wrapper).exists()).toBe(false)
     expect(wrapper.findAll('tbody tr').map((tr) => tr.find('td').text())).toEqual(['1', '2'])
+    expect(wrapper.get('.v-table__wrapper').attributes('aria-label')).toBe(title)
     expect(own).toHaveBeenCalledTimes(1)
     expect(own).toHaveBeenCalledWith()
     expect(other).not.toHaveBeenCalled()
@@ -107,7 +110,7 @@ describe('what leaves a list empty without a dialog', () => {
     const { wrapper, bodyRows } = await show(MyDeliveryList, '/mydeliverylist', outcome)
     expect(notices.map((n) => n.text)).toEqual(told)
     expect(bodyRows()).toHaveLength(0)
-    expect(wrapper.find('[role="progressbar"]').exists()).toBe(false)
+    expect(loadingBar(wrapper).exists()).toBe(false)
     // No list came, so the screen cannot say that none is pending.
     expect(wrapper.text()).not.toContain('Bekleyen kargo yok.')
     expect(openDialogs).toHaveLength(0)
@@ -219,6 +222,29 @@ describe('the delivery link', () => {
     // The delivery screen's code is loaded first.
     await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('CourierDelivery'))
     expect(router.currentRoute.value.params.cid).toBe('15 a/b?x=1#')
+    wrapper.unmount()
+  })
+})
+
+describe('the barcode filter', () => {
+  it('shows the rows whose barcode holds the text typed, from the list as received, and asks nothing', async () => {
+    const data = [row(1001), row(2001), row(2010), row(7, { BARCODE: 'TR42ab' }), row(8, { BARCODE: 2020 })]
+    const { wrapper, cells } = await show(MyDeliveryList, '/mydeliverylist', reply({ status: true, data }))
+    const field = wrapper.get('.pending-list__filter input')
+    const shown = () => cells().map((c) => c[0]?.[0])
+    for (const [typed, barcodes, count] of [
+      ['20', ['2001', '2010', '2020'], '3 / 5 kargo'],
+      [' tr42AB ', ['TR42ab'], '1 / 5 kargo'],
+      ['2010', ['2010'], '1 / 5 kargo'],
+      ['999', [], '0 / 5 kargo'],
+      ['', ['1001', '2001', '2010', 'TR42ab', '2020'], '5 kargo'],
+    ] as const) {
+      await field.setValue(typed)
+      expect(shown(), typed).toEqual(barcodes)
+      expect(wrapper.get('.pending-list__count').text()).toBe(count)
+      expect(wrapper.text().includes('Bu barkodu içeren kargo yok.')).toBe(barcodes.length === 0)
+    }
+    expect(api.getMyDeliveryList).toHaveBeenCalledTimes(1)
     wrapper.unmount()
   })
 })

@@ -85,16 +85,14 @@ export function useDelivery({ cid, barcodes, onAccepted }: DeliveryOptions) {
     const [first] = barcodes.value
     return first === undefined ? '' : first.TOTALAMOUNT
   })
-  const feeDue = computed(() => readsAboveZero(totalAmount.value))
-  const feeText = computed(() => amountText(totalAmount.value))
-
   /**
-   * Fees of the records after the first. The confirmation reads the first record's fee only (a
-   * back-end may carry a recipient's fee on it); these are named on screen so that none goes
-   * unseen.
+   * Every parcel's fee to collect, in list order, each beside its barcode, never summed: the
+   * records of one shipment may each repeat the shipment's fee. The confirmation reads the first
+   * record's fee only (a back-end may carry a recipient's fee on it); the screen names them all,
+   * so that none goes unseen.
    */
-  const otherFees = computed(() =>
-    barcodes.value.slice(1).flatMap((record) => {
+  const fees = computed(() =>
+    barcodes.value.flatMap((record) => {
       const fee = feeLabel(record.TOTALAMOUNT)
       return fee === '' ? [] : [{ barcode: valueText(record.barcode ?? record.BARCODE), fee }]
     }),
@@ -203,9 +201,7 @@ export function useDelivery({ cid, barcodes, onAccepted }: DeliveryOptions) {
   return {
     showBarcode,
     delivery,
-    feeDue,
-    feeText,
-    otherFees,
+    fees,
     returnDialog,
     returnVariable,
     returnReasonsFailure,

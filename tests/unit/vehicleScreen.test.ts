@@ -304,12 +304,9 @@ describe.each(screens)('$name', (screen) => {
       [screen.type, 'M8102', screen.lookupVehicleId(van)],
       [screen.type, 'M8101', screen.lookupVehicleId(spare)],
     ])
-    expect(shown).toEqual([
-      'Bu kargo daha önce teslim edilmiş!',
-      'Bu manifesto daha önce çözülmüş, işlem gerçekleştiremezsiniz!',
-      // The list read so far now goes to the other vehicle: said, not done in silence.
-      'Araç değişti: listedeki 1 barkod 06DEF02 aracına gönderilecek.',
-    ])
+    expect(shown).toEqual(['Bu kargo daha önce teslim edilmiş!', 'Bu manifesto daha önce çözülmüş, işlem gerçekleştiremezsiniz!'])
+    // The list read so far now goes to the other vehicle: told beside the work, not in a dialog.
+    expect(noticeTexts()).toContain('Araç değişti: listedeki 1 barkod 06DEF02 aracına gönderilecek.')
     expect(listed()).toEqual(['2001', 'M8101'])
     const cells = [...document.querySelectorAll('.scanned-list tbody tr')].map((tr) => tr.querySelectorAll('td')[2]?.textContent?.trim())
     expect(cells).toEqual(['Kargo', 'Manifesto'])
@@ -325,8 +322,8 @@ describe.each(screens)('$name', (screen) => {
     await identify(van)
     await typeBarcode('M8101', manifest)
     await identify(nullId)
-    expect(dialogs()).toEqual(['Araç değişti: listedeki 1 barkod 34XYZ99 aracına gönderilecek.'])
-    closeDialogs()
+    expect(dialogs()).toEqual([])
+    expect(noticeTexts()).toContain('Araç değişti: listedeki 1 barkod 34XYZ99 aracına gönderilecek.')
     await typeBarcode('2001', parcel('2001', { TOTAL: 5 }))
     expect(listed()).toEqual(['M8101', '2001'])
 

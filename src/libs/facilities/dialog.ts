@@ -1,7 +1,7 @@
 // The message-dialog facility. Every call opens its own dialog on top of those already open
 // and returns a promise that settles when that dialog is closed, so a caller may go on at once
 // or wait. Title and text are always drawn as plain text.
-import { shallowReactive } from 'vue'
+import { shallowReactive, shallowRef } from 'vue'
 import { holdKeys } from './keyBuffer'
 import { restartApp } from './restart'
 
@@ -30,9 +30,11 @@ export interface DialogRequest {
    * keys do not close it, and what it types meanwhile has no screen left to go to.
    */
   leavesScreen?: boolean
+  /** A scanner's Enter does not close it: it must be read (the fee's decline warning). */
+  mustBeRead?: boolean
 }
 
-export interface OpenDialog extends Required<Omit<DialogRequest, 'icon' | 'lang' | 'leavesScreen'>> {
+export interface OpenDialog extends Required<Omit<DialogRequest, 'icon' | 'lang' | 'leavesScreen' | 'mustBeRead'>> {
   id: number
   icon?: DialogIcon
   lang?: string
@@ -60,7 +62,7 @@ export function showDialog(request: DialogRequest): Promise<string | null> {
     // message whose closing leaves the screen.
     const releaseKeys = request.leavesScreen
       ? holdKeys({ drops: true })
-      : holdKeys(buttons.length === 1 && only ? { answer: () => chooseButton(id, only) } : {})
+      : holdKeys(buttons.length === 1 && only && !request.mustBeRead ? { answer: () => chooseButton(id, only) } : {})
     openDialogs.push({ id, title: request.title, text: request.text, icon: request.icon, lang: request.lang, buttons, settle: resolve, releaseKeys })
   })
 }
@@ -90,9 +92,18 @@ export const showError = (text: string): Promise<string | null> => showDialog({ 
 export const showSuccess = (text: string): Promise<string | null> =>
   showDialog({ title: DIALOG_TITLES.success, text, icon: 'success', leavesScreen: true })
 
-/** Raised by every HTTP 401 reply; "Yes" restarts the app at the login screen. */
+/** Whether the session prompt is on screen; scans wait for it to be answered. */
+export const sessionPromptOpen = shallowRef(false)
+let sessionPrompt: Promise<string | null> | null = null
+
+/**
+ * Raised by every HTTP 401 reply; "Yes" restarts the app at the login screen. Replies that end
+ * while it is open share it: a burst of expired requests asks once.
+ */
 export function showSessionExpired(): Promise<string | null> {
-  return showDialog({
+  if (sessionPrompt) return sessionPrompt
+  sessionPromptOpen.value = true
+  const prompt = showDialog({
     title: DIALOG_TITLES.sessionExpired,
     text: 'Your session has expired. Would you like to be redirected to the login page?',
     icon: 'warning',
@@ -101,5 +112,10 @@ export function showSessionExpired(): Promise<string | null> {
       { key: 'cancel', label: 'Cancel' },
       { key: 'yes', label: 'Yes', primary: true, action: restartApp, keepOpen: true },
     ],
+  }).finally(() => {
+    sessionPrompt = null
+    sessionPromptOpen.value = false
   })
+  sessionPrompt = prompt
+  return prompt
 }

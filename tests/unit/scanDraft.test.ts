@@ -163,6 +163,39 @@ describe('restoring', () => {
     expect(openDialogs.map((dialog) => dialog.text)).not.toContain(INTAKE_MESSAGES.duplicate)
   })
 
+  it('takes a hand scan of a barcode the restore still has to come, or has just listed, as the same scan', async () => {
+    withDraft(scans('1001', '1002', '1003'))
+    const first = pending<Outcome<CargoRecord>>()
+    lookup.mockReturnValueOnce(first.promise)
+    const { draft, intake, listed } = visit()
+    const restored = draft.restore()
+    await settle()
+    // 1003 waits its turn: the courier's scan looks it up now; 1001 is on its way.
+    await intake.enter('1003', 'scanner')
+    void intake.enter('1001', 'scanner')
+    first.resolve(found('1001'))
+    await restored
+    await intake.enter('1002', 'scanner')
+    expect(lookup.mock.calls.map((call) => call[1])).toEqual(['1001', '1003', '1002'])
+    expect(listed()).toEqual(['1003', '1001', '1002'])
+    expect(intake.journal.value).toEqual([])
+    expect(openDialogs).toHaveLength(0)
+  })
+
+  it('ends when the screen is left, with the rest still saved and nothing more sent', async () => {
+    withDraft(scans('1001', '1002', '1003'))
+    const first = pending<Outcome<CargoRecord>>()
+    lookup.mockReturnValueOnce(first.promise)
+    const { draft, leave } = visit()
+    const restored = draft.restore()
+    await settle()
+    leave()
+    first.resolve(found('1001'))
+    await restored
+    expect(lookup).toHaveBeenCalledOnce()
+    expect(saved()).toEqual(scans('1001', '1002', '1003'))
+  })
+
   it('ends with the rest waiting when the connection goes, and the banner says so', async () => {
     withDraft(scans('1001', '1002', '1003'))
     lookup.mockResolvedValueOnce(found('1001')).mockResolvedValueOnce({ ok: false, failure: { kind: 'unreached', message: 'Sunucuya ulaşılamadı.' } })

@@ -32,9 +32,11 @@ export interface DialogRequest {
   leavesScreen?: boolean
   /** A scanner's Enter does not close it: it must be read (the fee's decline warning). */
   mustBeRead?: boolean
+  /** A scanner's barcodes go on to the screen meanwhile instead of waiting for it to close. */
+  scansGoOn?: boolean
 }
 
-export interface OpenDialog extends Required<Omit<DialogRequest, 'icon' | 'lang' | 'leavesScreen' | 'mustBeRead'>> {
+export interface OpenDialog extends Required<Omit<DialogRequest, 'icon' | 'lang' | 'leavesScreen' | 'mustBeRead' | 'scansGoOn'>> {
   id: number
   icon?: DialogIcon
   lang?: string
@@ -62,7 +64,7 @@ export function showDialog(request: DialogRequest): Promise<string | null> {
     // message whose closing leaves the screen.
     const releaseKeys = request.leavesScreen
       ? holdKeys({ drops: true })
-      : holdKeys(buttons.length === 1 && only && !request.mustBeRead ? { answer: () => chooseButton(id, only) } : {})
+      : holdKeys(buttons.length === 1 && only && !request.mustBeRead ? { answer: () => chooseButton(id, only) } : { scansGoOn: request.scansGoOn })
     openDialogs.push({ id, title: request.title, text: request.text, icon: request.icon, lang: request.lang, buttons, settle: resolve, releaseKeys })
   })
 }
@@ -108,6 +110,8 @@ export function showSessionExpired(): Promise<string | null> {
     text: 'Your session has expired. Would you like to be redirected to the login page?',
     icon: 'warning',
     lang: 'en',
+    // The scans go on into the screen, where they wait for the session and are kept in the draft.
+    scansGoOn: true,
     buttons: [
       { key: 'cancel', label: 'Cancel' },
       { key: 'yes', label: 'Yes', primary: true, action: restartApp, keepOpen: true },

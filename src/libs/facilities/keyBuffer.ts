@@ -39,13 +39,21 @@ interface Holder {
   answer?: () => void
   /** The keys kept while it is open are dropped: the screen they were typed for is being left. */
   drops?: boolean
+  /** A scanner's barcodes go on to the screen at once (the session prompt: they wait there, kept in the draft). */
+  scansGoOn?: boolean
 }
 
 /**
  * A scanner's keys come a few milliseconds apart (about 5); a person's, even a fast typist's,
  * take far longer. Keys this close together, Enter included, are a scanner's.
  */
-export const SCANNER_KEY_GAP_MS = 40
+export const SCANNER_KEY_GAP_MS = 50
+
+/** Keys this long after the last one start afresh. */
+const FRESH_RUN_MS = 1000
+
+/** When the key was pressed: the event's own time, which a busy page does not delay. */
+const keyTime = (event: KeyboardEvent): number => (event.timeStamp > 0 ? event.timeStamp : performance.now())
 
 /** A run of keys and whether every one came at a scanner's pace. */
 interface Run {
@@ -90,10 +98,10 @@ function typingField(element: Element | null): HTMLElement | null {
 /** Keys outside every text field while nothing holds them: only a scanner's barcode counts. */
 function hear(event: KeyboardEvent): void {
   if (!scannerListener || (event.target instanceof Element && typingField(event.target) !== null)) return
-  const now = performance.now()
+  const now = keyTime(event)
   if (event.key === 'Enter') {
     const run = heard
-    heard = { text: '', fast: true, at: 0 }
+    heard = { text: '', fast: true, at: now }
     if (!scannerEnded(run, now)) return
     // The Enter ends a barcode: it must not press the button the focus is on.
     event.preventDefault()
@@ -102,11 +110,13 @@ function hear(event: KeyboardEvent): void {
     return
   }
   if (event.key.length !== 1) {
-    heard = { text: '', fast: true, at: 0 }
+    heard = { text: '', fast: true, at: now }
     return
   }
-  // A pause starts a new run: what came before was no scanner's.
-  heard = now - heard.at > SCANNER_KEY_GAP_MS ? { text: event.key, fast: true, at: now } : extend(heard, event.key, now)
+  // A pause long enough for a person starts a new run; a shorter one breaks the run it is in,
+  // which is then no scanner's: a barcode is never entered cut short.
+  if (heard.text === '' || now - heard.at > FRESH_RUN_MS) heard = { text: event.key, fast: true, at: now }
+  else heard = extend(heard, event.key, now)
 }
 
 function onKeydown(event: KeyboardEvent): void {
@@ -121,15 +131,23 @@ function onKeydown(event: KeyboardEvent): void {
   // or a space that follows neither is a person's key on the button they moved to.
   const answer = holders.at(-1)?.answer
   if (event.key === ' ' && rest.text === '') return
-  const now = performance.now()
+  const now = keyTime(event)
   if (event.key === 'Enter') {
     const typedBefore = rest.text === '' && (sinkOf(origin) ?? target())?.pending() === true
     const ends = rest.text !== '' || typedBefore
     if (!ends && !answer) return
     event.preventDefault()
     event.stopImmediatePropagation()
-    if (ends) whole.push(typedBefore ? { text: '', fast: true, at: now } : { ...rest, fast: rest.fast && now - rest.at <= SCANNER_KEY_GAP_MS })
+    const run = typedBefore ? { text: '', fast: true, at: now } : { ...rest, fast: rest.fast && now - rest.at <= SCANNER_KEY_GAP_MS }
     rest = { text: '', fast: true, at: 0 }
+    if (holders.at(-1)?.scansGoOn && scannerEnded(run, now)) {
+      // Into "Barkod" when it had the focus (it may hold the barcode's first keys), else to the screen.
+      const sink = sinkOf(origin)
+      if (sink) sink.take([run.text], '')
+      else scannerListener?.(run.text)
+      return
+    }
+    if (ends) whole.push(run)
     answer?.()
     return
   }

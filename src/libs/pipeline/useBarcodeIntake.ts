@@ -39,7 +39,7 @@
  * Nothing here waits for a dialog or depends on the screen still being shown: a reply that
  * arrives after the courier has left is handled on the state it was started from.
  */
-import { getCurrentScope, nextTick, onScopeDispose, ref, shallowRef, toRaw, toValue, triggerRef, watch, type MaybeRefOrGetter, type Ref, type ShallowRef } from 'vue'
+import { getCurrentScope, nextTick, onScopeDispose, ref, shallowRef, toRaw, toValue, watch, type MaybeRefOrGetter, type Ref, type ShallowRef } from 'vue'
 import { isAccepted, isConnectionFailure, isRecord, refusalReason, searchBarcode, type CargoRecord, type Failure, type Id, type LookupType } from '@/api'
 import { isManifest } from '@/api/records'
 import { scan, scanFailureText } from '@/libs/camera/Barcode'
@@ -166,6 +166,11 @@ export function useBarcodeIntake(settings: BarcodeIntakeSettings): BarcodeIntake
   let sessionEnded = false
   /** A chain of lookups made one after another (a restore, scans resumed after a wait). */
   let turns: Promise<void> = Promise.resolve()
+  /**
+   * The screen was left: lookups on their way are still handled, but nothing more is sent;
+   * what waits is in the draft.
+   */
+  let left = false
 
   /** The list and its length as the index knows them. */
   let indexed: { list: CargoRecord[]; length: number } = { list: barcodes.value, length: 0 }
@@ -194,7 +199,10 @@ export function useBarcodeIntake(settings: BarcodeIntakeSettings): BarcodeIntake
     return index.holds(text)
   }
 
-  const showJournal = () => triggerRef(journal)
+  // A new list each time, so that what shows it is drawn again; the entries change in place.
+  const showJournal = () => {
+    journal.value = [...journal.value]
+  }
 
   function toJournal(entry: ScanEntry): void {
     journal.value.push(entry)
@@ -394,6 +402,9 @@ export function useBarcodeIntake(settings: BarcodeIntakeSettings): BarcodeIntake
   async function enter(text: string, source: EntrySource): Promise<ResolveOutcome> {
     const quiet = source === 'draft'
     if (holds(text)) {
+      // Scanned by hand as a restore brings it back: the same scan, no duplicate.
+      const restored = quiet ? undefined : [...live].find((entry) => entry.source === 'draft' && entry.text === text)
+      if (restored) return takeOver(restored)
       refuseEntry({ id: ++lastId, text, source, vehicle: null, state: 'refused', quiet }, INTAKE_MESSAGES.duplicate)
       return 'refused'
     }
@@ -411,6 +422,22 @@ export function useBarcodeIntake(settings: BarcodeIntakeSettings): BarcodeIntake
     return lookUp(entry, true)
   }
 
+  /** A scan of a restore is the courier's own now: told like one, and looked up at once if it waits its turn. */
+  function takeOver(entry: ScanEntry): Promise<ResolveOutcome> | ResolveOutcome {
+    entry.quiet = false
+    if (entry.state === 'listed' && entry.record) {
+      latestScan.value = { outcome: 'accepted', barcode: entry.text, record: entry.record }
+      return 'listed'
+    }
+    if (entry.state !== 'waiting' || entry.waitingFor !== 'turn') return 'waiting'
+    const reason = blocked()
+    if (reason !== null) {
+      wait(entry, reason)
+      return 'waiting'
+    }
+    return lookUp(entry, false)
+  }
+
   const resolveBarcode = (barcode: string, { rescan = true }: ResolveOptions = {}): Promise<ResolveOutcome> =>
     rescan ? enter(barcode, 'camera') : enter(barcode, 'typed')
 
@@ -423,6 +450,7 @@ export function useBarcodeIntake(settings: BarcodeIntakeSettings): BarcodeIntake
     showJournal()
     turns = turns.then(async () => {
       for (const entry of entries) {
+        if (left) return
         if (!live.has(entry) || entry.waitingFor !== 'turn') continue
         const reason = blocked()
         if (reason !== null) {
@@ -447,7 +475,7 @@ export function useBarcodeIntake(settings: BarcodeIntakeSettings): BarcodeIntake
 
   /** A reply came through: the way to the back-end is open again. */
   function resumeAfterReply(): void {
-    if (!browserOffline.value && !sessionEnded) resume('connection')
+    if (!left && !browserOffline.value && !sessionEnded) resume('connection')
   }
 
   function restore(items: readonly RestoreItem[]): { entries: ScanEntry[]; done: Promise<void> } {
@@ -474,7 +502,7 @@ export function useBarcodeIntake(settings: BarcodeIntakeSettings): BarcodeIntake
       if (released) return []
       released = true
       vehicleHolds -= 1
-      if (vehicleHolds > 0) return []
+      if (vehicleHolds > 0 || left) return []
       const held = [...live].filter((entry) => entry.state === 'waiting' && entry.waitingFor === 'vehicle')
       const vehicle = settings.vehicle?.() ?? null
       if (vehicle === null) {
@@ -528,11 +556,12 @@ export function useBarcodeIntake(settings: BarcodeIntakeSettings): BarcodeIntake
     })
     watch(sessionPromptOpen, (open) => {
       // "Cancel": the courier goes on here; the scans held for the session are tried again.
-      if (open || !sessionEnded) return
+      if (open || !sessionEnded || left) return
       sessionEnded = false
       resume('session')
     })
     onScopeDispose(() => {
+      left = true
       vehicleHolds = 0
     })
   }

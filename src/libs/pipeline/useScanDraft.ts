@@ -167,6 +167,8 @@ export function useScanDraft({ screen, intake, vehicle, enabled = true, store = 
       const count = (state: ScanEntry['state']) => entries.filter((entry) => entry.state === state).length
       const listed = count('listed')
       const waitingNow = count('waiting')
+      // Said when something is left; a restore that listed everything needs no words.
+      if (listed === entries.length && why === null) return
       const text = DRAFT_TEXTS.restored(listed, entries.length - listed - waitingNow, waitingNow)
       outcome.value = why ? `${text} ${why}` : text
     } finally {

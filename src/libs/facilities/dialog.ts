@@ -2,7 +2,7 @@
 // and returns a promise that settles when that dialog is closed, so a caller may go on at once
 // or wait. Title and text are always drawn as plain text.
 import { shallowReactive, shallowRef } from 'vue'
-import { holdKeys } from './keyBuffer'
+import { holdKeys } from './keyHolders'
 import { restartApp } from './restart'
 
 export type DialogIcon = 'error' | 'success' | 'warning'

@@ -19,6 +19,7 @@
  */
 
 import { nextTick, onBeforeUnmount, onMounted, watch, type Ref } from 'vue'
+import { holders, watchHolders } from './keyHolders'
 
 export interface KeySink {
   /** The field element: the sink that holds the focus is the one the keys go to. */
@@ -34,14 +35,6 @@ export interface KeySink {
   focus: () => void
 }
 
-interface Holder {
-  /** Answers the holder as its Enter key would; none when a scanner must not answer it. */
-  answer?: () => void
-  /** The keys kept while it is open are dropped: the screen they were typed for is being left. */
-  drops?: boolean
-  /** A scanner's barcodes go on to the screen at once (the session prompt: they wait there, kept in the draft). */
-  scansGoOn?: boolean
-}
 
 /**
  * A scanner's keys come a few milliseconds apart (about 5); a person's, even a fast typist's,
@@ -63,7 +56,6 @@ interface Run {
 }
 
 const sinks: KeySink[] = []
-const holders: Holder[] = []
 let whole: Run[] = []
 let rest: Run = { text: '', fast: true, at: 0 }
 /** The sink that had the focus last; the keys go there. */
@@ -222,19 +214,16 @@ function deliver(): void {
   })
 }
 
-/** Keeps the keys until the returned function is called. Every holder must be released once. */
-export function holdKeys(holder: Holder = {}): () => void {
-  if (holders.length === 0 && typeof document !== 'undefined') origin = typingField(document.activeElement)
-  holders.push(holder)
-  if (holder.drops) dropping = true
-  let released = false
-  return () => {
-    if (released) return
-    released = true
-    holders.splice(holders.indexOf(holder), 1)
-    if (holders.length === 0) deliver()
-  }
-}
+watchHolders({
+  held: (holder) => {
+    origin = typeof document === 'undefined' ? null : typingField(document.activeElement)
+    if (holder.drops) dropping = true
+  },
+  added: (holder) => {
+    if (holder.drops) dropping = true
+  },
+  released: deliver,
+})
 
 let listeners = 0
 

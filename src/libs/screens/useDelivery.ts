@@ -23,7 +23,7 @@ import {
 } from '@/api'
 import { submissionItems } from '@/api/records'
 import { showDialog, showError } from '@/libs/facilities/dialog'
-import { holdKeys } from '@/libs/facilities/keyBuffer'
+import { holdKeys } from '@/libs/facilities/keyHolders'
 import { failureText, showFailure } from '@/libs/facilities/notice'
 import type { BarcodeIntakeSettings } from '@/libs/pipeline/useBarcodeIntake'
 import { SUBMISSION_MESSAGES, useSubmission } from '@/libs/screens/useSubmission'

@@ -110,7 +110,7 @@ async function wedgeBurst(ctx: ChaosContext, codes = Array.from({ length: ctx.ra
   if (!(await ready(ctx))) return
   v.typed.push(...codes)
   // With camera entry the field rests: the scanner types with the focus on the page.
-  if (v.camera) await ctx.page.locator('h1').click()
+  if (v.camera) await focusPage(ctx)
   else await ctx.page.getByLabel('Barkod', { exact: true }).focus()
   await act(ctx, () => ctx.page.keyboard.type(codes.map((code) => `${code}\n`).join(''), { delay: 5 }), [ctx.screen.lookup])
 }
@@ -134,7 +134,7 @@ async function offlineBurst(ctx: ChaosContext): Promise<void> {
   await ctx.page.context().setOffline(true)
   try {
     v.typed.push(...codes)
-    if (v.camera) await ctx.page.locator('h1').click()
+    if (v.camera) await focusPage(ctx)
     else await ctx.page.getByLabel('Barkod', { exact: true }).focus()
     await ctx.page.keyboard.type(codes.map((code) => `${code}\n`).join(''), { delay: 5 })
   } finally {
@@ -142,6 +142,11 @@ async function offlineBurst(ctx: ChaosContext): Promise<void> {
   }
   // The lookups resumed now take the answers planned for them.
   for (const _code of codes) await ctx.faults.planRead(ctx.screen.lookup)
+}
+
+/** The focus on the page itself, in no field and on no button. */
+async function focusPage(ctx: ChaosContext): Promise<void> {
+  await ctx.page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur())
 }
 
 async function cameraRead(ctx: ChaosContext): Promise<void> {

@@ -68,16 +68,19 @@ describe('a draft of the screen', () => {
     void first.intake.enter('1002', 'scanner')
     lookup.mockResolvedValueOnce({ ok: false, failure: { kind: 'unreached', message: 'Sunucuya ulaşılamadı.' } })
     await first.intake.enter('1003', 'scanner')
+    lookup.mockResolvedValueOnce({ ok: false, failure: { kind: 'server', message: 'Sunucu hatası' } })
+    await first.intake.enter('1004', 'scanner')
     // A burst costs one write, at the next idle moment; hiding the page writes at once.
     expect(saved()).toBeNull()
     window.dispatchEvent(new Event('pagehide'))
-    // The text as scanned, never the record's BARCODE (42); the scan on its way and the waiting one too.
-    expect(saved()).toEqual(scans('042', '1002', '1003'))
+    // The text as scanned, never the record's BARCODE (42); the scan on its way, the waiting one
+    // and the one an error reply left unchecked too.
+    expect(saved()).toEqual(scans('042', '1002', '1003', '1004'))
     const stored = localStorage.getItem(Object.keys(localStorage).find((key) => key.startsWith('kurye.taslak:'))!)!
     expect(stored).not.toContain('Zehra')
     first.leave()
     const second = visit()
-    expect(second.draft.pending.value).toEqual(scans('042', '1002', '1003'))
+    expect(second.draft.pending.value).toEqual(scans('042', '1002', '1003', '1004'))
     expect(second.listed()).toEqual([])
   })
 

@@ -133,7 +133,7 @@ export interface BarcodeIntake {
   journal: ShallowRef<readonly ScanEntry[]>
   /** Scans refused or failed since the screen opened or the list was last submitted. */
   refusedCount: Ref<number>
-  /** The entries that are not done with: listed and not submitted, on their way, waiting, unchecked. */
+  /** The entries not done with: listed and not submitted, on their way, waiting, unchecked. */
   unsettled: () => ScanEntry[]
   /** The back-end accepted these records: their entries are done with, and so are the refusals. */
   submitted: (records: readonly CargoRecord[]) => void
@@ -231,7 +231,8 @@ export function useBarcodeIntake(settings: BarcodeIntakeSettings): BarcodeIntake
     }
     showJournal()
     signalRefused()
-    if (entry.quiet) return
+    // Once the screen is left its journal is gone: a late refusal is told by its dialog.
+    if (entry.quiet && !left) return
     latestScan.value = { outcome: 'refused', barcode: entry.text, message: reason }
     void showError(reason)
   }
@@ -335,7 +336,7 @@ export function useBarcodeIntake(settings: BarcodeIntakeSettings): BarcodeIntake
     leaveJournal(entry)
     if (warning === null) signalAccepted()
     else signalRefused()
-    if (entry.quiet) return
+    if (entry.quiet && !(left && warning !== null)) return
     latestScan.value = warning === null ? { outcome: 'accepted', barcode: entry.text, record } : { outcome: 'warning', barcode: entry.text, record, message: warning }
     if (warning !== null) void showError(warning)
   }
@@ -537,7 +538,8 @@ export function useBarcodeIntake(settings: BarcodeIntakeSettings): BarcodeIntake
     if (entry && live.delete(entry)) index.delete(entryKey(entry))
   }
 
-  const unsettled = (): ScanEntry[] => [...live]
+  // A scan left unchecked by an error reply is not done with either.
+  const unsettled = (): ScanEntry[] => [...live, ...journal.value.filter((entry) => entry.state === 'failed')]
 
   function submitted(records: readonly CargoRecord[]): void {
     for (const record of records) {

@@ -81,9 +81,16 @@ export function useScanDraft({ screen, intake, vehicle, enabled = true, store = 
   function write(): void {
     writeDue = false
     if (!active) return
-    const onScreen: DraftEntry[] = intake.unsettled().map((entry) => ({ barcode: entry.text, vehicle: entry.vehicle?.barcode ?? null }))
-    const rest = waiting.value.filter((entry) => !intake.isOnScreen(entry.barcode))
-    if (!store.write(courier, screen, [...onScreen, ...rest]) && !toldFull) {
+    // Each barcode once: one left unchecked may have been scanned again since.
+    const seen = new Set<string>()
+    const entries: DraftEntry[] = []
+    for (const entry of intake.unsettled()) {
+      if (seen.has(entry.text)) continue
+      seen.add(entry.text)
+      entries.push({ barcode: entry.text, vehicle: entry.vehicle?.barcode ?? null })
+    }
+    for (const entry of waiting.value) if (!seen.has(entry.barcode) && !intake.isOnScreen(entry.barcode)) entries.push(entry)
+    if (!store.write(courier, screen, entries) && !toldFull) {
       toldFull = true
       showNotice(PIPELINE_NOTICES.draftFull(MAX_DRAFT_ENTRIES))
     }

@@ -102,11 +102,11 @@ test('with "Manuel Barkod" off a hardware scanner is still heard, and the camera
   await openFromMain(page, 'Kurye Kabul', '/courierapprove')
   await page.getByRole('checkbox', { name: 'Manuel Barkod' }).uncheck()
   await expect(barcodeField(page)).toBeDisabled()
+  // The focus on "Barkod Okut": the scanner's Enter keys must not open the camera.
+  await page.locator('.barcode-entry__read').focus()
   await scannerTypes(page, a, b)
   await expect.poll(() => listed(page)).toEqual([a, b])
   await expect(page.locator('.camera-scanner')).toHaveCount(0)
-  // A person's Enter on the focused check box is still theirs.
-  await page.keyboard.press('Enter')
   expect(await lookedUp(page, 'cargoexistbarcode/accept')).toEqual([a, b])
 })
 

@@ -187,6 +187,9 @@ function deliver(): void {
   dropping = false
   const kept = keys.whole.length > 0 || keys.rest.text !== ''
   const sink = field ? sinkOf(field) : null
+  // Closed in the middle of a scanner's barcode on the page: the barcode goes on being heard,
+  // whole, rather than its end alone.
+  if (!field && keys.rest.fast && keys.rest.text !== '' && performance.now() - keys.rest.at <= SCANNER_KEY_GAP_MS) heard = keys.rest
   if (sink || !field) {
     // Into "Barkod" or the vehicle field as typed there; with no field, a scanner's barcodes
     // go to the screen, a person's keys had nowhere to go.
@@ -218,6 +221,10 @@ watchHolders({
   held: (holder) => {
     origin = typeof document === 'undefined' ? null : typingField(document.activeElement)
     if (holder.drops) dropping = true
+    // A dialog that opens in the middle of a barcode heard on the page: the rest of it, and its
+    // Enter, are kept with what came before, and the Enter presses none of the dialog's buttons.
+    if (origin === null && heard.text !== '' && heard.fast && performance.now() - heard.at <= SCANNER_KEY_GAP_MS) rest = heard
+    heard = { text: '', fast: true, at: 0 }
   },
   added: (holder) => {
     if (holder.drops) dropping = true

@@ -239,7 +239,8 @@ export function useBarcodeIntake(settings: BarcodeIntakeSettings): BarcodeIntake
 
   /** Told once for every time scans start waiting for the same thing. */
   function wait(entry: ScanEntry, reason: WaitReason): void {
-    const alreadyWaiting = [...live].some((other) => other !== entry && other.state === 'waiting' && other.waitingFor === reason)
+    // The journal holds every scan not listed, and only those: no walk of the list per scan.
+    const alreadyWaiting = journal.value.some((other) => other !== entry && other.state === 'waiting' && other.waitingFor === reason)
     entry.state = 'waiting'
     entry.waitingFor = reason
     showJournal()
@@ -468,7 +469,7 @@ export function useBarcodeIntake(settings: BarcodeIntakeSettings): BarcodeIntake
 
   /** The scans waiting for `reason`, in scan order, looked up once more. */
   function resume(reason: WaitReason): void {
-    const waiting = [...live].filter((entry) => entry.state === 'waiting' && entry.waitingFor === reason)
+    const waiting = journal.value.filter((entry) => entry.state === 'waiting' && entry.waitingFor === reason)
     if (waiting.length === 0) return
     for (const entry of waiting) entry.quiet = true
     void takeTurns(waiting)
@@ -504,7 +505,7 @@ export function useBarcodeIntake(settings: BarcodeIntakeSettings): BarcodeIntake
       released = true
       vehicleHolds -= 1
       if (vehicleHolds > 0 || left) return []
-      const held = [...live].filter((entry) => entry.state === 'waiting' && entry.waitingFor === 'vehicle')
+      const held = journal.value.filter((entry) => entry.state === 'waiting' && entry.waitingFor === 'vehicle')
       const vehicle = settings.vehicle?.() ?? null
       if (vehicle === null) {
         // No vehicle found: the scans go back to the vehicle field, as typed there.

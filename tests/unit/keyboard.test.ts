@@ -62,7 +62,7 @@ describe('outside every text field', () => {
 
   it('leaves a person’s keys alone: slow keys are no barcode, and their Enter is the person’s', async () => {
     button.focus()
-    await press('12\n', 80)
+    await press('1234\n', 150)
     expect(heard).toEqual([])
     expect(clicked).toHaveBeenCalledOnce()
   })
@@ -70,7 +70,7 @@ describe('outside every text field', () => {
   it('never enters a barcode cut short by a pause in it', async () => {
     button.focus()
     await press('10')
-    await pause(120)
+    await pause(200)
     await press('01\n')
     expect(heard).toEqual([])
   })
@@ -108,14 +108,14 @@ describe('while a dialog is open', () => {
 
   it('a person’s keys go back to the field they were typed in; a scanner’s barcode typed meanwhile goes to the screen', async () => {
     field.focus()
-    await press('12', 80)
+    await press('12', 150)
     void showError('Bulunamadı')
     void showError('İkinci')
     await settle()
     // The scanner's Enter closes the dialog on top; the first stays, and the person goes on typing.
     await press('2001\n')
     expect(openDialogs.map((dialog) => dialog.text)).toEqual(['Bulunamadı'])
-    await press('34', 80)
+    await press('34', 150)
     chooseButton(openDialogs[0]!.id, openDialogs[0]!.buttons[0]!)
     await settle()
     expect(field.value).toBe('1234')

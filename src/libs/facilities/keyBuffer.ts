@@ -37,10 +37,12 @@ export interface KeySink {
 
 
 /**
- * A scanner's keys come a few milliseconds apart (about 5); a person's, even a fast typist's,
- * take far longer. Keys this close together, Enter included, are a scanner's.
+ * A scanner's keys come a few milliseconds apart (about 5; a wireless one may bunch them a
+ * little); a person's take far longer. A run of keys this close together, its Enter included,
+ * is a scanner's when it is as long as a barcode.
  */
-export const SCANNER_KEY_GAP_MS = 50
+export const SCANNER_KEY_GAP_MS = 80
+const SHORTEST_BARCODE = 4
 
 /** Keys this long after the last one start afresh. */
 const FRESH_RUN_MS = 1000
@@ -79,7 +81,10 @@ function extend(run: Run, key: string, now: number): Run {
 }
 
 /** The run ended by an Enter typed now was a scanner's barcode. */
-const scannerEnded = (run: Run, now: number): boolean => run.text.length >= 2 && run.fast && now - run.at <= SCANNER_KEY_GAP_MS
+const scannerEnded = (run: Run, now: number): boolean => isScanned(run) && now - run.at <= SCANNER_KEY_GAP_MS
+
+/** A run kept whole, ended by its Enter, that a scanner typed. */
+const isScanned = (run: Run): boolean => run.fast && run.text.length >= SHORTEST_BARCODE
 
 function typingField(element: Element | null): HTMLElement | null {
   if (element instanceof HTMLTextAreaElement) return element
@@ -132,12 +137,18 @@ function onKeydown(event: KeyboardEvent): void {
     event.stopImmediatePropagation()
     const run = typedBefore ? { text: '', fast: true, at: now } : { ...rest, fast: rest.fast && now - rest.at <= SCANNER_KEY_GAP_MS }
     rest = { text: '', fast: true, at: 0 }
-    if (holders.at(-1)?.scansGoOn && scannerEnded(run, now)) {
-      // Into "Barkod" when it had the focus (it may hold the barcode's first keys), else to the screen.
+    if (holders.at(-1)?.scansGoOn) {
+      // Into "Barkod" when it had the focus (it may hold the barcode's first keys), else a
+      // scanner's to the screen.
       const sink = sinkOf(origin)
-      if (sink) sink.take([run.text], '')
-      else scannerListener?.(run.text)
-      return
+      if (sink && ends) {
+        sink.take([run.text], '')
+        return
+      }
+      if (!sink && scannerEnded(run, now)) {
+        scannerListener?.(run.text)
+        return
+      }
     }
     if (ends) whole.push(run)
     answer?.()
@@ -197,13 +208,13 @@ function deliver(): void {
     if (into) {
       if (kept) into.take(keys.whole.map((run) => run.text), keys.rest.text)
     } else {
-      for (const run of keys.whole) if (run.fast && run.text !== '') scannerListener?.(run.text)
+      for (const run of keys.whole) if (isScanned(run)) scannerListener?.(run.text)
     }
   } else {
     // Another field: the person's keys stay there, a scanner's barcodes go to the screen.
     let typed = ''
     for (const run of keys.whole) {
-      if (run.fast && run.text.length >= 2) scannerListener?.(run.text)
+      if (isScanned(run)) scannerListener?.(run.text)
       else typed += run.text
     }
     typeInto(field, typed + keys.rest.text)

@@ -4,28 +4,12 @@ import { closeDialogs } from '../support/dialogs'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { chooseButton, openDialogs, showError } from '@/libs/facilities/dialog'
 import { listenForScanner } from '@/libs/facilities/keyBuffer'
+import { pressKeys } from '../support/keys'
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
-/** Presses the keys on whatever has the focus, with the browser's own effect where nobody prevented it. */
-async function press(keys: string, gapMs = 0): Promise<void> {
-  for (const char of keys) {
-    const target = document.activeElement ?? document.body
-    const key = char === '\n' ? 'Enter' : char
-    const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true })
-    target.dispatchEvent(event)
-    if (!event.defaultPrevented) {
-      if (key === 'Enter' && target instanceof HTMLButtonElement) target.click()
-      else if (key !== 'Enter' && target instanceof HTMLInputElement) {
-        target.value += key
-        target.dispatchEvent(new InputEvent('input', { bubbles: true, data: key }))
-      }
-    }
-    if (gapMs > 0) await pause(gapMs)
-    else await settle()
-  }
-}
+const press = pressKeys
 
 let heard: string[]
 let stop: () => void

@@ -228,23 +228,27 @@ test.describe('drafts', () => {
 })
 
 test('a barcode kept while "Ücret Onayı" is open is entered only after the decline warning is closed', async ({ page }) => {
+  const lookups = await answer(page, 'cargoexistbarcode/delivery', (body) =>
+    body.barcode === 'F4001' ? foundParcel('F4001', 4001, { barcode: 'F4001', TOTALAMOUNT: '40' }) : { status: false, data: null, errMsg: 'Bu barkoda ait kargo bulunamadı.' },
+  )
   await openFromMain(page, 'Alıcıya Teslim', '/courierdelivery')
-  await typeBarcode(page, BARCODES.feeText)
+  await scannerTypes(page, 'F4001')
+  await expect(bar(page)).toContainText('Okutulan: 1')
   await page.getByLabel('Teslim Alan Adı Soyadı', { exact: true }).fill('Zeynep Kaya')
   await page.getByLabel('Teslim Alan TC No', { exact: true }).fill('10000000146')
   await page.getByRole('button', { name: 'Teslim Et' }).click()
   const fee = page.getByRole('alertdialog', { name: 'Ücret Onayı' })
   await expect(fee).toBeVisible()
-  await scannerTypes(page, BARCODES.unknown)
+  await scannerTypes(page, 'U9001')
   await fee.getByRole('button', { name: 'Hayır' }).click()
   const declined = page.getByRole('alertdialog', { name: 'Uyarı' })
-  await expect(declined).toContainText('tahsil ediniz!')
+  await expect(declined).toContainText('40₺ tutarındaki alıcının ödemesi gereken ücreti tahsil ediniz!')
   // A scanner's Enter does not close it either.
-  await scannerTypes(page, '9900009')
+  await scannerTypes(page, 'U9002')
   await expect(declined).toContainText('tahsil ediniz!')
-  expect(await lookedUp(page, 'cargoexistbarcode/delivery')).toEqual([BARCODES.feeText])
+  expect(lookups.map((body) => body.barcode)).toEqual(['F4001'])
   await closeDialog(declined.filter({ hasText: 'tahsil ediniz!' }))
-  await expect.poll(() => lookedUp(page, 'cargoexistbarcode/delivery')).toEqual([BARCODES.feeText, BARCODES.unknown, '9900009'])
+  await expect.poll(() => lookups.map((body) => body.barcode)).toEqual(['F4001', 'U9001', 'U9002'])
   expect(await sentBodies(page, 'cargoupdown/delivery')).toEqual([])
 })
 

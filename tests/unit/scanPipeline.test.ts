@@ -8,7 +8,7 @@ import { watchConnection } from '@/libs/facilities/connection'
 import { chooseButton, openDialogs, showSessionExpired } from '@/libs/facilities/dialog'
 import { clearNotices, notices } from '@/libs/facilities/notice'
 import { PIPELINE_NOTICES } from '@/libs/pipeline/messages'
-import { INTAKE_MESSAGES, useBarcodeIntake, type BarcodeIntakeSettings, type EntrySource } from '@/libs/pipeline/useBarcodeIntake'
+import { INTAKE_MESSAGES, SLOW_LOOKUP_MS, useBarcodeIntake, type BarcodeIntakeSettings, type EntrySource } from '@/libs/pipeline/useBarcodeIntake'
 import { pending } from '../support/pending'
 
 vi.mock('@/api', async (importOriginal) => {
@@ -89,10 +89,7 @@ describe.each(SOURCES)('a scan from %s', (source) => {
     const { intake, scanFrom, states, listed } = pipeline()
     void intake.enter('1001', 'typed')
     await scanFrom(source, '1001')
-    expect(states()).toEqual([
-      ['1001', 'lookingUp', ''],
-      ['1001', 'refused', INTAKE_MESSAGES.duplicate],
-    ])
+    expect(states()).toEqual([['1001', 'refused', INTAKE_MESSAGES.duplicate]])
     reply.resolve(found('1001'))
     await settle()
     expect(lookup).toHaveBeenCalledOnce()
@@ -190,6 +187,22 @@ describe('the vehicle hold', () => {
     await intake.enter('1001', 'scanner')
     expect(states()).toEqual([['1001', 'refused', INTAKE_MESSAGES.noVehicle]])
     leave()
+  })
+})
+
+describe('a slow lookup', () => {
+  it('comes into view while it runs, and leaves it once listed; a quick one never shows', async () => {
+    const slow = pending<Outcome<CargoRecord>>()
+    lookup.mockResolvedValueOnce(found('1001')).mockReturnValueOnce(slow.promise)
+    const { intake, states } = pipeline()
+    await intake.enter('1001', 'typed')
+    void intake.enter('1002', 'typed')
+    expect(states()).toEqual([])
+    await new Promise((resolve) => setTimeout(resolve, SLOW_LOOKUP_MS + 50))
+    expect(states()).toEqual([['1002', 'lookingUp', '']])
+    slow.resolve(found('1002'))
+    await settle()
+    expect(states()).toEqual([])
   })
 })
 

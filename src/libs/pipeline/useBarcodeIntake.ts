@@ -83,6 +83,9 @@ export interface BarcodeIntakeSettings {
  */
 export const CAMERA_REREAD_MS = 2000
 
+/** A lookup still on its way after this long is shown among the scans not listed. */
+export const SLOW_LOOKUP_MS = 400
+
 /** Refused scans kept in view at most; the count goes on beyond them. */
 export const JOURNAL_REFUSALS = 200
 
@@ -204,14 +207,19 @@ export function useBarcodeIntake(settings: BarcodeIntakeSettings): BarcodeIntake
     journal.value = [...journal.value]
   }
 
+  /**
+   * A scan comes into view once it waits, is refused or fails: one answered at once never
+   * enters the journal, so that the common scan draws nothing here.
+   */
   function toJournal(entry: ScanEntry): void {
-    journal.value.push(entry)
+    if (!journal.value.includes(entry)) journal.value.push(entry)
     showJournal()
   }
 
   function leaveJournal(entry: ScanEntry): void {
     const at = journal.value.indexOf(entry)
-    if (at >= 0) journal.value.splice(at, 1)
+    if (at < 0) return
+    journal.value.splice(at, 1)
     showJournal()
   }
 
@@ -239,11 +247,11 @@ export function useBarcodeIntake(settings: BarcodeIntakeSettings): BarcodeIntake
 
   /** Told once for every time scans start waiting for the same thing. */
   function wait(entry: ScanEntry, reason: WaitReason): void {
-    // The journal holds every scan not listed, and only those: no walk of the list per scan.
+    // Every waiting scan is in the journal: no walk of the list per scan.
     const alreadyWaiting = journal.value.some((other) => other !== entry && other.state === 'waiting' && other.waitingFor === reason)
     entry.state = 'waiting'
     entry.waitingFor = reason
-    showJournal()
+    toJournal(entry)
     if (!entry.quiet) latestScan.value = { outcome: 'waiting', barcode: entry.text }
     if (alreadyWaiting) return
     if (reason === 'connection') showNotice(PIPELINE_NOTICES.waitingForConnection)
@@ -364,7 +372,9 @@ export function useBarcodeIntake(settings: BarcodeIntakeSettings): BarcodeIntake
     if (!entry.vehicle) entry.vehicle = settings.vehicle?.() ?? null
     entry.state = 'lookingUp'
     entry.waitingFor = undefined
-    showJournal()
+    if (journal.value.includes(entry)) showJournal()
+    // A lookup that takes its time comes into view ("Sorgulanıyor"); most never do.
+    else setTimeout(() => entry.state === 'lookingUp' && live.has(entry) && toJournal(entry), SLOW_LOOKUP_MS)
     barcodeBtnLoading.value = true
     try {
       const result = await check(entry.text)
@@ -397,7 +407,6 @@ export function useBarcodeIntake(settings: BarcodeIntakeSettings): BarcodeIntake
     const entry: ScanEntry = { id: ++lastId, text, source, vehicle, state: 'waiting', quiet }
     live.add(entry)
     index.add(entryKey(entry))
-    toJournal(entry)
     return entry
   }
 
@@ -448,6 +457,7 @@ export function useBarcodeIntake(settings: BarcodeIntakeSettings): BarcodeIntake
     for (const entry of entries) {
       entry.state = 'waiting'
       entry.waitingFor = 'turn'
+      if (!journal.value.includes(entry)) journal.value.push(entry)
     }
     showJournal()
     turns = turns.then(async () => {
@@ -469,7 +479,7 @@ export function useBarcodeIntake(settings: BarcodeIntakeSettings): BarcodeIntake
 
   /** The scans waiting for `reason`, in scan order, looked up once more. */
   function resume(reason: WaitReason): void {
-    const waiting = journal.value.filter((entry) => entry.state === 'waiting' && entry.waitingFor === reason)
+    const waiting = journal.value.filter((entry) => entry.state === 'waiting' && entry.waitingFor === reason).sort((one, other) => one.id - other.id)
     if (waiting.length === 0) return
     for (const entry of waiting) entry.quiet = true
     void takeTurns(waiting)
@@ -505,7 +515,7 @@ export function useBarcodeIntake(settings: BarcodeIntakeSettings): BarcodeIntake
       released = true
       vehicleHolds -= 1
       if (vehicleHolds > 0 || left) return []
-      const held = journal.value.filter((entry) => entry.state === 'waiting' && entry.waitingFor === 'vehicle')
+      const held = journal.value.filter((entry) => entry.state === 'waiting' && entry.waitingFor === 'vehicle').sort((one, other) => one.id - other.id)
       const vehicle = settings.vehicle?.() ?? null
       if (vehicle === null) {
         // No vehicle found: the scans go back to the vehicle field, as typed there.

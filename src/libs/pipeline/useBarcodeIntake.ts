@@ -230,10 +230,10 @@ export function useBarcodeIntake(settings: BarcodeIntakeSettings): BarcodeIntake
     entry.waitingFor = undefined
     refusedCount.value += 1
     if (!journal.value.includes(entry)) journal.value.push(entry)
-    // The oldest refusals give way; the count keeps them.
-    let refusals = journal.value.filter((kept) => kept.state === 'refused' || kept.state === 'failed').length
+    // The oldest refusals give way; the count keeps them. One left unchecked stays (it is in the draft).
+    let refusals = journal.value.filter((kept) => kept.state === 'refused').length
     while (refusals > JOURNAL_REFUSALS) {
-      const oldest = journal.value.findIndex((kept) => kept.state === 'refused' || kept.state === 'failed')
+      const oldest = journal.value.findIndex((kept) => kept.state === 'refused')
       journal.value.splice(oldest, 1)
       refusals -= 1
     }

@@ -317,6 +317,27 @@ describe.each(screens)('$name', (screen) => {
     }
   })
 
+  it('holds the scans made while a vehicle is looked up, says so, and sends them with the vehicle found, or to the vehicle field when none is', async () => {
+    const { typeVehicle, typeBarcode, vehicleField } = await open(screen)
+    const first = pending<Outcome>()
+    api.searchVehicleBarcode.mockReturnValueOnce(first.promise)
+    await typeVehicle('00ZZZ00')
+    expect(status()).toBe('Araç sorgulanıyor…')
+    await typeBarcode('34ABC01')
+    await typeBarcode('2001')
+    expect(api.searchBarcode).not.toHaveBeenCalled()
+    // Not found: the first held scan is the vehicle typed again, the next waits for it.
+    api.searchVehicleBarcode.mockResolvedValueOnce(reply(van))
+    api.searchBarcode.mockResolvedValueOnce(reply(parcel('2001')))
+    first.resolve(refusal('Araç bulunamadı'))
+    await flushPromises()
+    expect(api.searchVehicleBarcode.mock.calls).toEqual([['00ZZZ00'], ['34ABC01']])
+    expect(status()).toBe('Seçili araç: 34ABC01')
+    expect(api.searchBarcode.mock.calls).toEqual([[screen.type, '2001', screen.lookupVehicleId(van)]])
+    expect(listed()).toEqual(['2001'])
+    expect((vehicleField().element as HTMLInputElement).value).toBe(screen.keepsTypedVehicle ? '34ABC01' : '')
+  })
+
   it('submits every row with the vehicle held at the tap, manifests and parcels in list order; "/main" after the dialog', async () => {
     const { identify, typeBarcode, submit, busy, router } = await open(screen)
     await identify(van)

@@ -78,9 +78,10 @@ test('a draft survives "Session Expired" → "Yes" → signing in again', async 
   await typeBarcode(page, b)
   await pageFault(page, { path: 'cargoexistbarcode/download', times: 1, status: 401 })
   await typeBarcode(page, c)
-  // The lookup's own failure dialog comes over the prompt, as for every failed lookup.
-  await closeDialog(page.getByRole('alertdialog', { name: 'Uyarı' }))
+  // The prompt alone asks: the scan waits on the screen, without a dialog of its own.
   const prompt = page.getByRole('alertdialog', { name: 'Session Expired' })
+  await expect(page.getByRole('alertdialog')).toHaveCount(1)
+  await expect(page.locator('.scan-journal__entry[data-state="waiting"]')).toContainText(c)
   await prompt.getByRole('button', { name: 'Yes' }).click()
   await page.waitForURL(/#\/$/)
   await expect(button(page, 'Giriş Yap')).toBeVisible()
@@ -88,9 +89,10 @@ test('a draft survives "Session Expired" → "Yes" → signing in again', async 
   await submitLogin(page, USERS.all)
   await page.waitForURL(/#\/main$/)
   await button(page, 'Dağıtımdan Şubeye Teslim').click()
-  await restore(page, 2)
-  await expect.poll(() => listed(page)).toEqual([a, b])
-  expect(await lookedUp(page, 'cargoexistbarcode/download')).toEqual([a, b])
+  // The scan that waited for the session comes back with the others.
+  await restore(page, 3)
+  await expect.poll(() => listed(page)).toEqual([a, b, c])
+  expect(await lookedUp(page, 'cargoexistbarcode/download')).toEqual([a, b, c])
 })
 
 test('a draft of the unloading survives a reload: the vehicle is identified first, then the barcodes in order', async ({ page }) => {
@@ -143,8 +145,9 @@ test('the device keeps nothing of a delivery but barcodes', async ({ page }) => 
   await page.getByLabel('Teslim Alan Adı Soyadı', { exact: true }).fill(name)
   await page.getByLabel('Teslim Alan TC No', { exact: true }).fill(identityNo)
   const stored = () => page.evaluate(() => JSON.stringify({ local: { ...localStorage }, session: { ...sessionStorage } }))
+  // Written once the page is idle after the scan.
+  await expect.poll(stored).toContain(`"entries\\":[{\\"barcode\\":\\"${a}\\",\\"vehicle\\":null}]`)
   const kept = await stored()
-  expect(kept).toContain(`"barcodes\\":[\\"${a}\\"]`)
   const { RECEIVERNAME, ADDRESS, PHONE } = receiver(Number(a))
   for (const personal of [name, identityNo, RECEIVERNAME, ADDRESS, PHONE]) expect(kept).not.toContain(personal)
 

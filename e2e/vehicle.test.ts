@@ -136,9 +136,9 @@ test('loading: a second vehicle keeps the rows read under the first, and every i
   await typeBarcode(page, BARCODES.manifestInHands)
   await typeVehicle(page, VEHICLES.textId.VEHICLEBARCODE)
   await expect(vehicleStatus(page)).toHaveText(`Seçili araç: ${VEHICLES.textId.VEHICLEBARCODE}`)
-  // The rows read so far now go to the other vehicle: the courier is told so.
-  await expect(errorDialog(page)).toContainText(`Araç değişti: listedeki 2 barkod ${VEHICLES.textId.VEHICLEBARCODE} aracına gönderilecek.`)
-  await closeDialog(errorDialog(page))
+  // The rows read so far now go to the other vehicle: the courier is told so, beside the work.
+  await expect(page.getByRole('status').filter({ hasText: 'Araç değişti' })).toContainText(`Araç değişti: listedeki 2 barkod ${VEHICLES.textId.VEHICLEBARCODE} aracına gönderilecek.`)
+  await expect(errorDialog(page)).toHaveCount(0)
   await typeBarcode(page, secondVehicleParcel)
   expect((await scannedRows(page)).map((row) => row.slice(0, 2))).toEqual([
     [firstVehicleParcel, 'Kargo'],
@@ -261,7 +261,7 @@ test.describe('vehicle identification with the camera', () => {
       await expect(scanner(page)).toHaveCount(0)
       if (screen.busyDuringCameraLookup) await expect(vehicleButton(page)).toHaveClass(/v-btn--loading/)
       else await expect(vehicleButton(page)).not.toHaveClass(/v-btn--loading/)
-      await expect(vehicleStatus(page)).toHaveText('Henüz araç okutulmadı.')
+      await expect(vehicleStatus(page)).toHaveText('Araç sorgulanıyor…')
 
       await expect(vehicleStatus(page)).toHaveText(`Seçili araç: ${VEHICLES.van.VEHICLEBARCODE}`)
       await expect(vehicleButton(page)).not.toHaveClass(/v-btn--loading/)

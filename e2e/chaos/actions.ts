@@ -11,8 +11,9 @@
 //     `act(ctx, move, paths)` (waits for the request and gives it to the visit, so that the
 //     checks know the screen sent it). Read `ctx.visit` afresh after every await: a success
 //     dialog closed on the way opens the main screen and sets it to null. A step that takes
-//     the courier elsewhere sets `ctx.visit = null`; the next step opens the screen again
-//     (`openScreen`), or call it yourself to come back at once. `closeDialogs` answers every
+//     the courier elsewhere ends the visit (`endVisit(ctx)`: what the screen sent until then
+//     is its own); the next step opens the screen again (`openScreen`), or call it yourself
+//     to come back at once. `closeDialogs` answers every
 //     dialog as a hurried courier would (the session prompt with "Cancel"); a step that wants
 //     another answer finds the dialog with `ctx.page` and answers it before calling `ready`.
 //  2. Add it to STEPS with its weight (0 where it makes no sense, e.g. on a screen without a
@@ -22,7 +23,7 @@
 // A new step changes which steps a given CHAOS_SEED replays; say so when you hand it over.
 import { expect, type Locator } from '@playwright/test'
 import { sessionId, submitLogin, USERS } from '../support/backend'
-import { checkNothingLost, checkpoint, isAccepted, listedBarcodes, listedRecord, waitIdle } from './checks'
+import { attribute, checkNothingLost, checkpoint, endVisit, isAccepted, listedBarcodes, listedRecord, waitIdle } from './checks'
 import { newVisit, type ChaosContext, type Visit } from './context'
 import type { Call } from './observer'
 import { SCREENS, type Submit } from './screens'
@@ -41,8 +42,10 @@ const STEPS = {
     take: identifyVehicle,
   },
   type: { weight: () => 45, take: typeOrRead },
-  // A hardware scanner does not wait for the screen: it has no camera entry to use.
-  wedge: { weight: (_ctx, v) => (v.camera ? 0 : 8), take: wedgeBurst },
+  // A hardware scanner does not wait for the screen, and is heard with camera entry chosen too.
+  wedge: { weight: () => 8, take: wedgeBurst },
+  doubleRead: { weight: () => 4, take: doubleRead },
+  offline: { weight: () => 3, take: offlineBurst },
   submit: { weight: () => 10, take: (ctx) => submit(ctx, ctx.random.pick(ctx.screen.submits)) },
   check: { weight: () => 6, take: (ctx) => checkpoint(ctx, 'step') },
   leave: { weight: () => 5, take: leave },
@@ -99,16 +102,51 @@ async function typeBarcode(ctx: ChaosContext): Promise<void> {
  * after each) into the barcode field, whatever dialog the screen raises on the way. Every
  * barcode must be handled once: the checks find each accepted one in the list.
  */
-async function wedgeBurst(ctx: ChaosContext): Promise<void> {
+async function wedgeBurst(ctx: ChaosContext, codes = Array.from({ length: ctx.random.int(2, 4) }, () => pickBarcode(ctx))): Promise<void> {
   const v = ctx.visit
-  if (!v || v.camera) return
-  const codes = Array.from({ length: ctx.random.int(2, 4) }, () => pickBarcode(ctx))
-  ctx.note(`wedge burst ${codes.join(' ')}`)
+  if (!v) return
+  ctx.note(`wedge burst ${codes.join(' ')}${v.camera ? ' (camera entry chosen)' : ''}`)
   for (const _code of codes) await ctx.faults.planRead(ctx.screen.lookup)
   if (!(await ready(ctx))) return
   v.typed.push(...codes)
-  await ctx.page.getByLabel('Barkod', { exact: true }).focus()
+  // With camera entry the field rests: the scanner types with the focus on the page.
+  if (v.camera) await focusPage(ctx)
+  else await ctx.page.getByLabel('Barkod', { exact: true }).focus()
   await act(ctx, () => ctx.page.keyboard.type(codes.map((code) => `${code}\n`).join(''), { delay: 5 }), [ctx.screen.lookup])
+}
+
+/** A hand scanner's double read: each barcode of a burst comes twice, back to back; each is looked up once. */
+async function doubleRead(ctx: ChaosContext): Promise<void> {
+  const codes = Array.from({ length: ctx.random.int(1, 3) }, () => pickBarcode(ctx))
+  await wedgeBurst(ctx, codes.flatMap((code) => [code, code]))
+}
+
+/**
+ * The phone loses its connection during a burst: the scans wait without a request and are
+ * looked up, in scan order, once it is back.
+ */
+async function offlineBurst(ctx: ChaosContext): Promise<void> {
+  const v = ctx.visit
+  if (!v) return
+  const codes = Array.from({ length: ctx.random.int(1, 3) }, () => pickBarcode(ctx))
+  ctx.note(`offline burst ${codes.join(' ')}`)
+  if (!(await ready(ctx))) return
+  await ctx.page.context().setOffline(true)
+  try {
+    v.typed.push(...codes)
+    if (v.camera) await focusPage(ctx)
+    else await ctx.page.getByLabel('Barkod', { exact: true }).focus()
+    await ctx.page.keyboard.type(codes.map((code) => `${code}\n`).join(''), { delay: 5 })
+  } finally {
+    await ctx.page.context().setOffline(false)
+  }
+  // The lookups resumed now take the answers planned for them.
+  for (const _code of codes) await ctx.faults.planRead(ctx.screen.lookup)
+}
+
+/** The focus on the page itself, in no field and on no button. */
+async function focusPage(ctx: ChaosContext): Promise<void> {
+  await ctx.page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur())
 }
 
 async function cameraRead(ctx: ChaosContext): Promise<void> {
@@ -195,7 +233,7 @@ async function leave(ctx: ChaosContext): Promise<void> {
   ctx.note(`leave for ${target?.menu ?? 'Anasayfa'}`)
   if (target?.onShow) for (const path of target.onShow) await ctx.faults.planRead(path)
   await openFromMenu(ctx, target?.menu ?? 'Anasayfa', target?.url ?? '/main')
-  ctx.visit = null
+  endVisit(ctx)
 }
 
 /** Goes to the main screen and back at once; the list comes back from the draft. */
@@ -203,7 +241,7 @@ async function leaveAndComeBack(ctx: ChaosContext): Promise<void> {
   const kept = await settledList(ctx, 'leave and come back')
   if (!kept) return
   await openFromMenu(ctx, 'Anasayfa', '/main')
-  ctx.visit = null
+  endVisit(ctx)
   await openScreen(ctx)
   await restoreDraft(ctx, kept)
 }
@@ -231,7 +269,7 @@ async function expireSignInRestore(ctx: ChaosContext): Promise<void> {
   const kept = await listedBarcodes(ctx)
   await closeDialogs(ctx, 'Yes')
   await ctx.page.waitForURL(/#\/$/)
-  ctx.visit = null
+  endVisit(ctx)
   await submitLogin(ctx.page, USERS.all)
   await ctx.page.waitForURL(/#\/main$/)
   await ctx.faults.renewSession(ctx.page, (await sessionId(ctx.page)) ?? '')
@@ -347,16 +385,6 @@ async function settleClaims(ctx: ChaosContext, paths: readonly string[], seenBef
   return observer.claim()
 }
 
-function attribute(ctx: ChaosContext, calls: Call[]): void {
-  const v = ctx.visit
-  if (!v) return
-  for (const call of calls) {
-    if (call.path === ctx.screen.lookup) v.lookups.push(call)
-    else if (call.path === 'vehicleexistbarcode') v.vehicles.push(call)
-    else if (ctx.screen.submits.some((s) => s.path === call.path)) v.submissions.push(call)
-  }
-}
-
 /** Taps a control of the screen; a dialog that opens first is closed, as a courier would. */
 async function tap(ctx: ChaosContext, target: Locator, how: 'click' | 'check' | 'uncheck' = 'click'): Promise<boolean> {
   const visit = ctx.visit
@@ -430,7 +458,7 @@ export async function closeDialogs(ctx: ChaosContext, prompt: 'Cancel' | 'Yes' =
     if (title === SUCCESS_TITLE) {
       // Closing a success dialog opens the main screen, whichever screen showed it.
       await page.waitForURL(/#\/main$/)
-      ctx.visit = null
+      endVisit(ctx)
     }
   }
   throw new Error('dialogs kept opening')

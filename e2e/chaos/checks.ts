@@ -6,7 +6,8 @@ import type { ChaosContext } from './context'
 import { MAX_DELAY_MS } from './faults'
 import type { Outcome } from './observer'
 import { SCREENS, type ScreenPlan } from './screens'
-import { ERROR_TITLE, PROMPT_TITLE, SUCCESS_TITLE } from './texts'
+import { ERROR_TITLE, JOURNAL_TITLE, PROMPT_TITLE, SUCCESS_TITLE } from './texts'
+import type { Call } from './observer'
 import { scannedRows } from '../support/scanning'
 
 /** The page counts as frozen when no frame came for this long. */
@@ -57,6 +58,35 @@ export async function waitIdle(ctx: ChaosContext, pollMs: number): Promise<void>
   }
 }
 
+/**
+ * Waits until the page has stopped sending: a reply may resume scans that waited (for a
+ * connection, a session), which send their lookups one after another.
+ */
+export async function waitQuiet(ctx: ChaosContext): Promise<void> {
+  for (let sent = -1; sent !== ctx.observer.calls.length; ) {
+    sent = ctx.observer.calls.length
+    await waitIdle(ctx, 25)
+    await ctx.page.waitForTimeout(150)
+  }
+}
+
+/** Gives requests sent from the screen to the current visit, by their path. */
+export function attribute(ctx: ChaosContext, calls: Call[]): void {
+  const v = ctx.visit
+  if (!v) return
+  for (const call of calls) {
+    if (call.path === ctx.screen.lookup) v.lookups.push(call)
+    else if (call.path === 'vehicleexistbarcode') v.vehicles.push(call)
+    else if (ctx.screen.submits.some((s) => s.path === call.path)) v.submissions.push(call)
+  }
+}
+
+/** The screen under test is left: what it sent until now was its own. */
+export function endVisit(ctx: ChaosContext): void {
+  attribute(ctx, ctx.observer.claim())
+  ctx.visit = null
+}
+
 /** What must hold at every moment, replies running or not. */
 export async function quickCheck(ctx: ChaosContext): Promise<void> {
   expect(ctx.observer.pageErrors, 'uncaught errors and unhandled rejections').toEqual([])
@@ -68,7 +98,9 @@ export async function quickCheck(ctx: ChaosContext): Promise<void> {
 /** Once every request has ended: what the courier sees matches what the page received. */
 export async function checkpoint(ctx: ChaosContext, when: string): Promise<void> {
   ctx.note(`check (${when})`)
-  await waitIdle(ctx, 25)
+  await waitQuiet(ctx)
+  // Lookups the screen sent by itself (scans resumed after a wait) are its own too.
+  attribute(ctx, ctx.observer.claim())
   const calls = ctx.observer.calls
   const v = ctx.visit
   if (v) {
@@ -96,12 +128,19 @@ export async function checkpoint(ctx: ChaosContext, when: string): Promise<void>
     await expect(ctx.page.locator('[aria-busy="true"]'), 'busy regions once the requests have ended').toHaveCount(0, { timeout: 2000 })
     ctx.checks += 2
   }
-  // Every 401 raised its own prompt; every accepted submission its success dialog.
+  // A 401 raises the prompt, or comes while one is open: a burst asks once. Every accepted
+  // submission shows its success dialog.
   const expired = calls.filter((c) => c.outcome?.kind === 'reply' && c.outcome.status === 401).length
   const accepted = calls.filter((c) => SCREENS.some((s) => s.submits.some((x) => x.path === c.path)) && isAccepted(c.outcome)).length
   await expect
-    .poll(async () => (await ctx.observer.dialogs()).filter((d) => d.title === PROMPT_TITLE).length, { timeout: 2000, message: `a "${PROMPT_TITLE}" prompt for every 401` })
-    .toBe(expired)
+    .poll(
+      async () => {
+        const prompts = (await ctx.observer.dialogs()).filter((d) => d.title === PROMPT_TITLE).length
+        return prompts <= expired && (prompts > 0) === (expired > 0)
+      },
+      { timeout: 2000, message: `a "${PROMPT_TITLE}" prompt for the 401s, none for a session that never ended` },
+    )
+    .toBe(true)
   await expect
     .poll(async () => (await ctx.observer.dialogs()).filter((d) => d.title === SUCCESS_TITLE).length, { timeout: 2000, message: 'a success dialog for every accepted submission' })
     .toBe(accepted)
@@ -111,7 +150,8 @@ export async function checkpoint(ctx: ChaosContext, when: string): Promise<void>
     .filter((c) => !SILENT_PATHS.has(c.path) && c.outcome?.kind === 'reply' && c.outcome.status >= 200 && c.outcome.status <= 299)
     .map((c) => (c.outcome?.kind === 'reply' && isObject(c.outcome.body) && !c.outcome.body.status ? c.outcome.body.errMsg : undefined))
     .filter((text): text is string => typeof text === 'string' && text !== '')
-  const shown = (await ctx.observer.dialogs()).filter((d) => d.title === ERROR_TITLE).map((d) => d.text)
+  // In a dialog, or in the journal of scans not added (a scan resumed or restored has no dialog of its own).
+  const shown = (await ctx.observer.dialogs()).filter((d) => d.title === ERROR_TITLE || d.title === JOURNAL_TITLE).map((d) => d.text)
   const missing = [...reasons]
   for (const text of shown) {
     const at = missing.indexOf(text)
@@ -133,14 +173,17 @@ export async function checkpoint(ctx: ChaosContext, when: string): Promise<void>
  * back-end when it was looked up again.
  */
 export async function checkNothingLost(ctx: ChaosContext, kept: readonly string[], refusedAgain: ReadonlySet<string>): Promise<void> {
-  const listed = await listedBarcodes(ctx)
-  const drafted = await ctx.page.evaluate(() =>
-    Object.keys(localStorage)
-      .filter((key) => key.startsWith('kurye.taslak:'))
-      .flatMap((key) => (JSON.parse(localStorage.getItem(key) ?? '{}') as { barcodes?: string[] }).barcodes ?? []),
-  )
-  const lost = kept.filter((barcode) => !listed.includes(barcode) && !drafted.includes(barcode) && !refusedAgain.has(barcode))
-  expect(lost, 'barcodes accepted before leaving that are neither listed, nor in the draft, nor refused again').toEqual([])
+  const lost = async () => {
+    const listed = await listedBarcodes(ctx)
+    // The draft is written once the page is idle.
+    const drafted = await ctx.page.evaluate(() =>
+      Object.keys(localStorage)
+        .filter((key) => key.startsWith('kurye.taslak:'))
+        .flatMap((key) => (JSON.parse(localStorage.getItem(key) ?? '{}') as { entries?: { barcode: string }[] }).entries?.map((entry) => entry.barcode) ?? []),
+    )
+    return kept.filter((barcode) => !listed.includes(barcode) && !drafted.includes(barcode) && !refusedAgain.has(barcode))
+  }
+  await expect.poll(lost, { timeout: 3000, message: 'barcodes accepted before leaving that are neither listed, nor in the draft, nor refused again' }).toEqual([])
   ctx.checks += 1
 }
 

@@ -68,7 +68,19 @@ function probe(): void {
       state.dialogs.push({ title, text: textOf(dialog.getAttribute('aria-describedby')) })
     }
   }
-  new MutationObserver(record).observe(document, { childList: true, subtree: true, characterData: true })
+  // A refusal's reason in the journal of scans not added, once per entry (same name as JOURNAL_TITLE).
+  const reasons = new WeakSet<Element>()
+  const recordJournal = () => {
+    for (const reason of Array.from(document.querySelectorAll('.scan-journal__reason'))) {
+      if (reasons.has(reason)) continue
+      reasons.add(reason)
+      state.dialogs.push({ title: 'journal', text: (reason.textContent ?? '').trim() })
+    }
+  }
+  new MutationObserver(() => {
+    record()
+    recordJournal()
+  }).observe(document, { childList: true, subtree: true, characterData: true })
 }
 
 /** Console errors the app writes on purpose: a camera scan that failed. */

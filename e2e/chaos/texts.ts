@@ -19,6 +19,8 @@ export const FEE_TITLE = DELIVERY_MESSAGES.feeTitle
 export const PROMPT_TITLE = DIALOG_TITLES.sessionExpired
 export const SUCCESS_TITLE = DIALOG_TITLES.success
 export const ERROR_TITLE = DIALOG_TITLES.error
+/** How the observer files a reason shown in the journal of scans not added. */
+export const JOURNAL_TITLE = 'journal'
 
 /** What the vehicle screens write to the console on purpose when a camera identification fails. */
 export const VEHICLE_CONSOLE: readonly string[] = [VEHICLE_DIAGNOSTICS.cameraFailed, VEHICLE_DIAGNOSTICS.lookupFailed]

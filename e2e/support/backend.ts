@@ -21,7 +21,7 @@ export type { FaultRule, LoggedRequest }
  * A new test file adds its line here, keyed by its file name, with what it needs of each range
  * (`one(kind)` for a text, `several(kind, n)` for a list; the kinds are those of SEEDED in
  * pools.ts). Loading this module fails, naming the range, when the pools ask for more than the
- * seed holds. Left over at the time of writing: atSender 11, inHands 8, onVan 7,
+ * seed holds. Left over at the time of writing: atSender 0, inHands 7, onVan 7,
  * onNullVehicle 2, onTextVehicle 5, returning 1.
  */
 export const POOLS = allocatePools({
@@ -70,6 +70,14 @@ export const POOLS = allocatePools({
     duringVehicleLookup: several('inHands', 2),
   },
   targets: { approve: one('atSender'), delivery: one('inHands'), handOver: one('returning') },
+  pipeline: {
+    doubleRead: several('atSender', 3),
+    offline: several('atSender', 2),
+    expiry: several('atSender', 3),
+    manualOff: several('atSender', 2),
+    afterLeaving: one('atSender'),
+    heldForVehicle: one('inHands'),
+  },
   requests: { lostAccept: one('atSender'), cutAccept: one('atSender'), signedOut: one('atSender') },
   // Looked up only: the chaos run answers every submission itself.
   chaos: {

@@ -20,6 +20,43 @@ export async function typeBarcode(page: Page, barcode: string): Promise<void> {
   await expect(page.locator('.barcode-entry__read')).not.toHaveClass(/v-btn--loading/)
 }
 
+/**
+ * A hardware scanner reading parcels: each barcode's keys about 5 ms apart with an Enter after
+ * it, into whatever has the focus.
+ */
+export async function scannerTypes(page: Page, ...barcodes: string[]): Promise<void> {
+  for (const barcode of barcodes) {
+    await page.keyboard.type(barcode, { delay: 5 })
+    await page.keyboard.press('Enter')
+  }
+}
+
+/** The scans not in the list, newest first, as the courier reads them: barcode and state. */
+export async function journal(page: Page): Promise<[string, string][]> {
+  return page
+    .locator('.scan-journal__entry')
+    .evaluateAll((items) => items.map((item) => [item.querySelector('.scan-journal__barcode')?.textContent ?? '', item.getAttribute('data-state') ?? ''] as [string, string]))
+}
+
+/**
+ * Answers a path's requests in the page, the back-end left out: `reply(body)` gives the
+ * envelope for the request's parsed body. Returns the bodies received, in order.
+ */
+export async function answer(page: Page, path: string, reply: (body: Record<string, unknown>) => unknown): Promise<Record<string, unknown>[]> {
+  const received: Record<string, unknown>[] = []
+  await page.route(`**/api/${path}`, async (route) => {
+    const body = JSON.parse(route.request().postData() ?? '{}') as Record<string, unknown>
+    received.push(body)
+    await route.fulfill({ json: reply(body), headers: { 'Access-Control-Allow-Origin': new URL(page.url()).origin, 'Access-Control-Allow-Credentials': 'true' } })
+  })
+  return received
+}
+
+/** A found parcel for a lookup of `barcode`, with ids of its own. */
+export function foundParcel(barcode: unknown, n: number, extra: Record<string, unknown> = {}): unknown {
+  return { status: true, errMsg: '', data: { BARCODE: barcode, TYPE: 'cargo', CARGOID: n, CARGODETAILID: n, ISDELIVERY: 0, RECEIVERNAME: 'Zehra Öztürk', ...extra } }
+}
+
 /** Types a vehicle barcode, confirms it with Enter and waits for its lookup's reply. */
 export async function typeVehicle(page: Page, barcode: string): Promise<void> {
   const field = page.getByLabel('Araç Barkodu', { exact: true })

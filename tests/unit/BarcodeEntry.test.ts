@@ -8,6 +8,7 @@ import ScannedList from '@/components/Barcode/ScannedList.vue'
 import { barcodeColumn } from '@/components/Barcode/columns'
 import { chooseButton, dismissDialog, openDialogs, showDialog, showError, showSuccess } from '@/libs/facilities/dialog'
 import { INTAKE_MESSAGES, useBarcodeIntake } from '@/libs/pipeline/useBarcodeIntake'
+import { pressKeys } from '../support/keys'
 import { mountWithPlugins } from '../support/mount'
 
 vi.mock('@/api', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/api')>()), searchBarcode: vi.fn() }))
@@ -159,26 +160,8 @@ describe('barcode entry', () => {
   })
 })
 
-/**
- * Keys as a scanner types them, sent to whatever holds the focus: a key nobody stops types into
- * a focused field, and an Enter nobody stops presses a focused button, as in a browser.
- */
-async function scannerTypes(keys: string) {
-  for (const char of keys) {
-    const target = document.activeElement ?? document.body
-    const key = char === '\n' ? 'Enter' : char
-    const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true })
-    target.dispatchEvent(event)
-    if (!event.defaultPrevented) {
-      if (key === 'Enter' && target instanceof HTMLButtonElement) target.click()
-      else if (key !== 'Enter' && target instanceof HTMLInputElement) {
-        target.value += key
-        target.dispatchEvent(new InputEvent('input', { bubbles: true, data: key }))
-      }
-    }
-    await settle()
-  }
-}
+/** Keys as a scanner types them, back to back, to whatever holds the focus. */
+const scannerTypes = (keys: string) => pressKeys(keys)
 
 describe('keys typed while a dialog is open', () => {
   const lookedUp = () => lookup.mock.calls.map((call) => call[1])

@@ -225,16 +225,19 @@ describe('HTTP 401', () => {
     }
   })
 
-  it('raises the session prompt for every 401, login included, and hands the caller a failure', async () => {
+  it('raises the session prompt for a 401, login included, once while it is open, and hands every caller a failure', async () => {
     const { api, dialogs } = await loadClient()
     const first = await api.login('abc', 'def')
     const second = await api.saveCargoUpDown('accept', [])
     expect(first).toMatchObject({ ok: false, failure: { httpStatus: 401, sessionExpired: true } })
-    expect(second.ok).toBe(false)
-    expect(dialogs.openDialogs.map((d) => [d.title, d.text, d.icon, d.lang, d.buttons.map((b) => b.label)])).toEqual([
-      ['Session Expired', 'Your session has expired. Would you like to be redirected to the login page?', 'warning', 'en', ['Cancel', 'Yes']],
-      ['Session Expired', 'Your session has expired. Would you like to be redirected to the login page?', 'warning', 'en', ['Cancel', 'Yes']],
-    ])
+    expect(second).toMatchObject({ ok: false, failure: { kind: 'expired', sessionExpired: true } })
+    const prompt = ['Session Expired', 'Your session has expired. Would you like to be redirected to the login page?', 'warning', 'en', ['Cancel', 'Yes']]
+    expect(dialogs.openDialogs.map((d) => [d.title, d.text, d.icon, d.lang, d.buttons.map((b) => b.label)])).toEqual([prompt])
+    // Answered, it asks again at the next 401.
+    dialogs.chooseButton(dialogs.openDialogs[0]!.id, dialogs.openDialogs[0]!.buttons[0]!)
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    await api.saveCargoUpDown('accept', [])
+    expect(dialogs.openDialogs).toHaveLength(1)
   })
 
   it('"Yes" restarts the app and keeps the prompt; cancel only closes it', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createDraftStore, draftKey, DRAFT_TTL_MS } from '@/libs/pipeline/drafts'
+import { createDraftStore, draftKey, DRAFT_TTL_MS, MAX_DRAFT_ENTRIES, type DraftEntry } from '@/libs/pipeline/drafts'
 
 /** A storage in memory, with its entries open to the test. */
 function memoryStorage(): Storage & { entries: Map<string, string> } {
@@ -17,6 +17,8 @@ function memoryStorage(): Storage & { entries: Map<string, string> } {
   }
 }
 
+const scans = (...barcodes: string[]): DraftEntry[] => barcodes.map((barcode) => ({ barcode, vehicle: null }))
+
 function setup(start = 1_700_000_000_000) {
   const storage = memoryStorage()
   const clock = { now: start }
@@ -25,28 +27,47 @@ function setup(start = 1_700_000_000_000) {
 }
 
 describe('drafts of scanned lists', () => {
-  it('keeps the barcodes in list order with the vehicle, and nothing else', () => {
+  it('keeps the scans in order, each with the vehicle it was scanned for, and nothing else', () => {
     const { storage, store, clock } = setup()
-    store.write('kurye', 'CourierVehicleDownload', { barcodes: ['4003', '4001', 'M8101'], vehicle: '34ABC01' })
-    expect(store.read('kurye', 'CourierVehicleDownload')).toEqual({ barcodes: ['4003', '4001', 'M8101'], vehicle: '34ABC01', savedAt: clock.now })
+    const entries = [
+      { barcode: '4003', vehicle: '34ABC01' },
+      { barcode: '042', vehicle: '34ABC01' },
+      { barcode: 'M8101', vehicle: '06DEF02' },
+    ]
+    expect(store.write('kurye', 'CourierVehicleDownload', entries)).toBe(true)
+    expect(store.read('kurye', 'CourierVehicleDownload')).toEqual({ entries, savedAt: clock.now })
     const [stored] = [...storage.entries.values()]
-    expect(Object.keys(JSON.parse(stored!) as object).sort()).toEqual(['barcodes', 'savedAt', 'vehicle'])
+    expect(Object.keys(JSON.parse(stored!) as object).sort()).toEqual(['entries', 'savedAt'])
+  })
 
-    // No vehicle identified: no vehicle field at all.
-    store.write('kurye', 'CourierApprove', { barcodes: ['1001'], vehicle: null })
-    expect(store.read('kurye', 'CourierApprove')).toEqual({ barcodes: ['1001'], savedAt: clock.now })
+  it('reads a draft written before each scan had its vehicle', () => {
+    const { storage, store } = setup()
+    storage.setItem(draftKey('kurye', 'CourierVehicleUpload'), JSON.stringify({ barcodes: ['1001', '1002'], vehicle: '34ABC01', savedAt: 1_700_000_000_000 }))
+    expect(store.read('kurye', 'CourierVehicleUpload')?.entries).toEqual([
+      { barcode: '1001', vehicle: '34ABC01' },
+      { barcode: '1002', vehicle: '34ABC01' },
+    ])
+  })
+
+  it(`writes at most ${MAX_DRAFT_ENTRIES} scans and says so; a longer draft is read cut to that`, () => {
+    const { storage, store } = setup()
+    const many = scans(...Array.from({ length: MAX_DRAFT_ENTRIES + 5 }, (_, at) => String(100_000 + at)))
+    expect(store.write('kurye', 'CourierApprove', many)).toBe(false)
+    expect(store.read('kurye', 'CourierApprove')?.entries).toHaveLength(MAX_DRAFT_ENTRIES)
+    storage.setItem(draftKey('kurye', 'CourierApprove'), JSON.stringify({ entries: many, savedAt: 1_700_000_000_000 }))
+    expect(store.read('kurye', 'CourierApprove')).toMatchObject({ cut: true, entries: many.slice(0, MAX_DRAFT_ENTRIES) })
   })
 
   it('is seen only by its courier on its screen', () => {
     const { store, storage } = setup()
-    store.write('kurye', 'CourierApprove', { barcodes: ['1001'] })
+    store.write('kurye', 'CourierApprove', scans('1001'))
     expect(store.read('dagitim', 'CourierApprove')).toBeNull()
     expect(store.read('Kurye', 'CourierApprove')).toBeNull()
     expect(store.read('kurye', 'CourierAgentDelivery')).toBeNull()
     // A user name holding the separator cannot reach another courier's entry.
     expect(draftKey('a:b', 'CourierApprove')).not.toBe(draftKey('a', 'CourierApprove'))
-    store.write('kurye:CourierApprove', 'CourierApprove', { barcodes: ['2001'] })
-    expect(store.read('kurye', 'CourierApprove')?.barcodes).toEqual(['1001'])
+    store.write('kurye:CourierApprove', 'CourierApprove', scans('2001'))
+    expect(store.read('kurye', 'CourierApprove')?.entries).toEqual(scans('1001'))
     expect(storage.entries.size).toBe(2)
   })
 
@@ -56,7 +77,7 @@ describe('drafts of scanned lists', () => {
     ['a clock set a day and more back', -DRAFT_TTL_MS - 1, false],
   ])('read %s: kept %s', (_label, age, kept) => {
     const { store, clock, storage } = setup()
-    store.write('kurye', 'CourierApprove', { barcodes: ['1001'] })
+    store.write('kurye', 'CourierApprove', scans('1001'))
     clock.now += age
     expect(store.read('kurye', 'CourierApprove') !== null).toBe(kept)
     // A stale draft is gone from the storage, not only hidden.
@@ -65,10 +86,10 @@ describe('drafts of scanned lists', () => {
 
   it('is removed by an empty list and by remove', () => {
     const { store, storage } = setup()
-    store.write('kurye', 'CourierApprove', { barcodes: ['1001', '1002'] })
-    store.write('kurye', 'CourierApprove', { barcodes: [] })
+    store.write('kurye', 'CourierApprove', scans('1001', '1002'))
+    store.write('kurye', 'CourierApprove', [])
     expect(storage.entries.size).toBe(0)
-    store.write('kurye', 'CourierApprove', { barcodes: ['1001'] })
+    store.write('kurye', 'CourierApprove', scans('1001'))
     store.remove('kurye', 'CourierApprove')
     expect(store.read('kurye', 'CourierApprove')).toBeNull()
   })
@@ -80,6 +101,8 @@ describe('drafts of scanned lists', () => {
     ['barcodes that are not texts', JSON.stringify({ barcodes: [1001], savedAt: 1 })],
     ['no time', JSON.stringify({ barcodes: ['1001'] })],
     ['a vehicle that is no text', JSON.stringify({ barcodes: ['1001'], vehicle: { PLATE: 'x' }, savedAt: 1_700_000_000_000 })],
+    ['an entry without its barcode', JSON.stringify({ entries: [{ vehicle: null }], savedAt: 1_700_000_000_000 })],
+    ['an entry whose vehicle is no text', JSON.stringify({ entries: [{ barcode: '1001', vehicle: 7 }], savedAt: 1_700_000_000_000 })],
   ])('drops a damaged entry (%s)', (_label, text) => {
     const { store, storage } = setup()
     storage.setItem(draftKey('kurye', 'CourierApprove'), text)
@@ -101,7 +124,7 @@ describe('drafts of scanned lists', () => {
     } as unknown as Storage
     for (const storage of [() => refusing, () => null]) {
       const store = createDraftStore(storage)
-      expect(() => store.write('kurye', 'CourierApprove', { barcodes: ['1001'] })).not.toThrow()
+      expect(() => store.write('kurye', 'CourierApprove', scans('1001'))).not.toThrow()
       expect(() => store.remove('kurye', 'CourierApprove')).not.toThrow()
       expect(store.read('kurye', 'CourierApprove')).toBeNull()
     }

@@ -117,7 +117,7 @@ describe('typed entry', () => {
 describe('lookup outcomes', () => {
   it.each<[string, Outcome<CargoRecord>, string]>([
     ['a refusal shows errMsg', refused('Barkod bulunamadı'), 'Barkod bulunamadı'],
-    ['a failure shows its own message', { ok: false, failure: { kind: 'unreached', message: 'Sunucuya ulaşılamadı.' } }, 'Sunucuya ulaşılamadı.'],
+    ['an error reply shows its own message', { ok: false, failure: { kind: 'server', message: 'Sunucu bir hata bildirdi (HTTP 500).' } }, 'Sunucu bir hata bildirdi (HTTP 500).'],
     ['a found reply without data', found(undefined), INTAKE_MESSAGES.notARecord],
     ['a found reply with null', found(null), INTAKE_MESSAGES.notARecord],
     ['a found reply with a list', found([piece('1')]), INTAKE_MESSAGES.notARecord],
@@ -360,7 +360,8 @@ describe('camera entry and continuous scanning', () => {
   it.each<[string, Outcome<CargoRecord>, string[]]>([
     ['a delivered warning', found(piece('3001', { ISDELIVERY: '1' })), [INTAKE_MESSAGES.delivered]],
     ['a refusal', refused('Barkod bulunamadı'), ['Barkod bulunamadı']],
-    ['a failed lookup', { ok: false, failure: { kind: 'unreached', message: 'Bağlantı yok' } }, ['Bağlantı yok']],
+    ['a failed lookup', { ok: false, failure: { kind: 'server', message: 'Sunucu hatası' } }, ['Sunucu hatası']],
+    ['a lookup that finds no connection', { ok: false, failure: { kind: 'unreached', message: 'Bağlantı yok' } }, []],
   ])('ends the cycle on %s', async (_name, outcome, dialogs) => {
     camera.mockImplementation(() => read('3001'))
     lookup.mockResolvedValueOnce(outcome)
@@ -402,8 +403,10 @@ describe('camera entry and continuous scanning', () => {
     await expect(intake.resolveBarcode('1001', { rescan: false })).resolves.toBe('listed')
     await expect(intake.resolveBarcode('1001', { rescan: false })).resolves.toBe('refused')
     await expect(intake.resolveBarcode('1002', { rescan: false })).resolves.toBe('refused')
-    lookup.mockResolvedValueOnce({ ok: false, failure: { kind: 'unreached', message: 'Sunucuya ulaşılamadı.' } })
+    lookup.mockResolvedValueOnce({ ok: false, failure: { kind: 'server', message: 'Sunucu hatası' } })
     await expect(intake.resolveBarcode('1003', { rescan: false })).resolves.toBe('failed')
+    lookup.mockResolvedValueOnce({ ok: false, failure: { kind: 'unreached', message: 'Sunucuya ulaşılamadı.' } })
+    await expect(intake.resolveBarcode('1004', { rescan: false })).resolves.toBe('waiting')
     await settle()
     expect(camera).not.toHaveBeenCalled()
     expect(intake.barcodes.value.map((record) => record.BARCODE)).toEqual(['1001'])
@@ -446,20 +449,18 @@ describe('camera entry and continuous scanning', () => {
 })
 
 describe('checks in flight together', () => {
-  it('looks the same barcode up twice before the first reply and appends both', async () => {
+  it('refuses the same barcode entered again before the first reply: a double read is looked up and listed once', async () => {
     const first = pending<Outcome<CargoRecord>>()
-    const second = pending<Outcome<CargoRecord>>()
-    lookup.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise)
+    lookup.mockReturnValueOnce(first.promise)
     const intake = typed()
     intake.enter('2001')
     await nextTick()
     intake.enter('2001')
-    expect(lookup).toHaveBeenCalledTimes(2)
+    expect(lookup).toHaveBeenCalledTimes(1)
     first.resolve(found(piece('2001', { n: 1 })))
-    second.resolve(found(piece('2001', { n: 2 })))
     await settle()
-    expect(intake.barcodes.value.map((record) => record.n)).toEqual([1, 2])
-    expect(dialogTexts()).toEqual([])
+    expect(intake.barcodes.value.map((record) => record.n)).toEqual([1])
+    expect(dialogTexts()).toEqual([INTAKE_MESSAGES.duplicate])
   })
 
   it('appends in the order the replies arrive, and the first check to end clears the busy flag', async () => {

@@ -304,12 +304,9 @@ describe.each(screens)('$name', (screen) => {
       [screen.type, 'M8102', screen.lookupVehicleId(van)],
       [screen.type, 'M8101', screen.lookupVehicleId(spare)],
     ])
-    expect(shown).toEqual([
-      'Bu kargo daha önce teslim edilmiş!',
-      'Bu manifesto daha önce çözülmüş, işlem gerçekleştiremezsiniz!',
-      // The list read so far now goes to the other vehicle: said, not done in silence.
-      'Araç değişti: listedeki 1 barkod 06DEF02 aracına gönderilecek.',
-    ])
+    expect(shown).toEqual(['Bu kargo daha önce teslim edilmiş!', 'Bu manifesto daha önce çözülmüş, işlem gerçekleştiremezsiniz!'])
+    // The list read so far now goes to the other vehicle: told beside the work, not in a dialog.
+    expect(noticeTexts()).toContain('Araç değişti: listedeki 1 barkod 06DEF02 aracına gönderilecek.')
     expect(listed()).toEqual(['2001', 'M8101'])
     const cells = [...document.querySelectorAll('.scanned-list tbody tr')].map((tr) => tr.querySelectorAll('td')[2]?.textContent?.trim())
     expect(cells).toEqual(['Kargo', 'Manifesto'])
@@ -320,13 +317,34 @@ describe.each(screens)('$name', (screen) => {
     }
   })
 
+  it('holds the scans made while a vehicle is looked up, says so, and sends them with the vehicle found, or to the vehicle field when none is', async () => {
+    const { typeVehicle, typeBarcode, vehicleField } = await open(screen)
+    const first = pending<Outcome>()
+    api.searchVehicleBarcode.mockReturnValueOnce(first.promise)
+    await typeVehicle('00ZZZ00')
+    expect(status()).toBe('Araç sorgulanıyor…')
+    await typeBarcode('34ABC01')
+    await typeBarcode('2001')
+    expect(api.searchBarcode).not.toHaveBeenCalled()
+    // Not found: the first held scan is the vehicle typed again, the next waits for it.
+    api.searchVehicleBarcode.mockResolvedValueOnce(reply(van))
+    api.searchBarcode.mockResolvedValueOnce(reply(parcel('2001')))
+    first.resolve(refusal('Araç bulunamadı'))
+    await flushPromises()
+    expect(api.searchVehicleBarcode.mock.calls).toEqual([['00ZZZ00'], ['34ABC01']])
+    expect(status()).toBe('Seçili araç: 34ABC01')
+    expect(api.searchBarcode.mock.calls).toEqual([[screen.type, '2001', screen.lookupVehicleId(van)]])
+    expect(listed()).toEqual(['2001'])
+    expect((vehicleField().element as HTMLInputElement).value).toBe(screen.keepsTypedVehicle ? '34ABC01' : '')
+  })
+
   it('submits every row with the vehicle held at the tap, manifests and parcels in list order; "/main" after the dialog', async () => {
     const { identify, typeBarcode, submit, busy, router } = await open(screen)
     await identify(van)
     await typeBarcode('M8101', manifest)
     await identify(nullId)
-    expect(dialogs()).toEqual(['Araç değişti: listedeki 1 barkod 34XYZ99 aracına gönderilecek.'])
-    closeDialogs()
+    expect(dialogs()).toEqual([])
+    expect(noticeTexts()).toContain('Araç değişti: listedeki 1 barkod 34XYZ99 aracına gönderilecek.')
     await typeBarcode('2001', parcel('2001', { TOTAL: 5 }))
     expect(listed()).toEqual(['M8101', '2001'])
 

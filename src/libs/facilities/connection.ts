@@ -4,20 +4,22 @@
 import { computed, shallowRef } from 'vue'
 import { onConnection } from '@/api'
 
-const browserOffline = shallowRef(false)
+const browserSaysOffline = shallowRef(false)
+/** The browser says it has no network: nothing sent now can arrive. */
+export const browserOffline = computed(() => browserSaysOffline.value)
 /** A request failed for want of a connection, and none has reached the back-end since. */
 const unreachable = shallowRef(false)
 
-export const offline = computed(() => browserOffline.value || unreachable.value)
+export const offline = computed(() => browserSaysOffline.value || unreachable.value)
 
 /** Starts following the connection; called once at start-up. */
 export function watchConnection(): void {
-  browserOffline.value = typeof navigator !== 'undefined' && navigator.onLine === false
+  browserSaysOffline.value = typeof navigator !== 'undefined' && navigator.onLine === false
   window.addEventListener('offline', () => {
-    browserOffline.value = true
+    browserSaysOffline.value = true
   })
   window.addEventListener('online', () => {
-    browserOffline.value = false
+    browserSaysOffline.value = false
     // The way back is open again; the next request that fails says so anew.
     unreachable.value = false
   })

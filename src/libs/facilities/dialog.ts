@@ -1,8 +1,8 @@
 // The message-dialog facility. Every call opens its own dialog on top of those already open
 // and returns a promise that settles when that dialog is closed, so a caller may go on at once
 // or wait. Title and text are always drawn as plain text.
-import { shallowReactive } from 'vue'
-import { holdKeys } from './keyBuffer'
+import { shallowReactive, shallowRef } from 'vue'
+import { holdKeys } from './keyHolders'
 import { restartApp } from './restart'
 
 export type DialogIcon = 'error' | 'success' | 'warning'
@@ -30,9 +30,13 @@ export interface DialogRequest {
    * keys do not close it, and what it types meanwhile has no screen left to go to.
    */
   leavesScreen?: boolean
+  /** A scanner's Enter does not close it: it must be read (the fee's decline warning). */
+  mustBeRead?: boolean
+  /** A scanner's barcodes go on to the screen meanwhile instead of waiting for it to close. */
+  scansGoOn?: boolean
 }
 
-export interface OpenDialog extends Required<Omit<DialogRequest, 'icon' | 'lang' | 'leavesScreen'>> {
+export interface OpenDialog extends Required<Omit<DialogRequest, 'icon' | 'lang' | 'leavesScreen' | 'mustBeRead' | 'scansGoOn'>> {
   id: number
   icon?: DialogIcon
   lang?: string
@@ -60,7 +64,7 @@ export function showDialog(request: DialogRequest): Promise<string | null> {
     // message whose closing leaves the screen.
     const releaseKeys = request.leavesScreen
       ? holdKeys({ drops: true })
-      : holdKeys(buttons.length === 1 && only ? { answer: () => chooseButton(id, only) } : {})
+      : holdKeys(buttons.length === 1 && only && !request.mustBeRead ? { answer: () => chooseButton(id, only) } : { scansGoOn: request.scansGoOn })
     openDialogs.push({ id, title: request.title, text: request.text, icon: request.icon, lang: request.lang, buttons, settle: resolve, releaseKeys })
   })
 }
@@ -90,16 +94,32 @@ export const showError = (text: string): Promise<string | null> => showDialog({ 
 export const showSuccess = (text: string): Promise<string | null> =>
   showDialog({ title: DIALOG_TITLES.success, text, icon: 'success', leavesScreen: true })
 
-/** Raised by every HTTP 401 reply; "Yes" restarts the app at the login screen. */
+/** Whether the session prompt is on screen; scans wait for it to be answered. */
+export const sessionPromptOpen = shallowRef(false)
+let sessionPrompt: Promise<string | null> | null = null
+
+/**
+ * Raised by every HTTP 401 reply; "Yes" restarts the app at the login screen. Replies that end
+ * while it is open share it: a burst of expired requests asks once.
+ */
 export function showSessionExpired(): Promise<string | null> {
-  return showDialog({
+  if (sessionPrompt) return sessionPrompt
+  sessionPromptOpen.value = true
+  const prompt = showDialog({
     title: DIALOG_TITLES.sessionExpired,
     text: 'Your session has expired. Would you like to be redirected to the login page?',
     icon: 'warning',
     lang: 'en',
+    // The scans go on into the screen, where they wait for the session and are kept in the draft.
+    scansGoOn: true,
     buttons: [
       { key: 'cancel', label: 'Cancel' },
       { key: 'yes', label: 'Yes', primary: true, action: restartApp, keepOpen: true },
     ],
+  }).finally(() => {
+    sessionPrompt = null
+    sessionPromptOpen.value = false
   })
+  sessionPrompt = prompt
+  return prompt
 }

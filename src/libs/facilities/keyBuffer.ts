@@ -1,20 +1,25 @@
 /**
- * Keys a hardware scanner types while a dialog covers a scanning screen. The scanner cannot see
- * the dialog: it types the next barcodes and their Enter keys all the same, and without this
- * they would land on the dialog's button or nowhere.
+ * Hearing the keyboard on a scanning screen. A hardware scanner types like a keyboard: its keys
+ * come a few milliseconds apart with an Enter after each barcode, and it cannot see what the
+ * screen shows. A person is told from a scanner by that timing alone.
  *
- * While something holds the keys (every message dialog, and modals such as the return dialog)
- * and a scanning screen has a field registered as a sink, each printable key is kept and an
- * Enter ends a kept barcode. A holder that may be answered by Enter (a message dialog with one
- * button) is answered by it, and the barcode kept before that Enter goes with it. When the last
- * holder lets go, the kept keys are replayed into the sink as if they had been typed there:
- * each whole barcode is entered, the rest stays in the field, and the field takes the focus.
- * A holder that must not be answered by a scanner (a confirmation, the return dialog, the
- * session prompt) keeps every key, its Enter keys included, until the courier answers it; only
- * an Enter or a space that follows no kept character, a person's key, reaches its buttons.
+ * - No dialog open, the focus in no text field (camera entry chosen, the focus on a button or on
+ *   the page): a scanner's barcode goes to the screen's scanner listener, and its Enter presses
+ *   no button. A person's keys there do nothing, as they would without this.
+ * - While something holds the keys (every message dialog, and modals such as the return dialog)
+ *   each printable key is kept and an Enter ends a kept barcode. A holder that may be answered by
+ *   Enter (a message dialog with one button) is answered by it, and the barcode kept before that
+ *   Enter goes with it. When the last holder lets go, the kept keys go to the field that had the
+ *   focus when the first holder came: into "Barkod" or the vehicle field as if typed there (each
+ *   whole barcode entered, the rest left in the field); into any other field a person's keys are
+ *   typed as they were, while a scanner's barcodes go to the scanner listener. A holder that must
+ *   not be answered by a scanner (a confirmation, the return dialog, the session prompt) keeps
+ *   every key, its Enter keys included, until the courier answers it; only an Enter or a space
+ *   that follows no kept character, a person's key, reaches its buttons.
  */
 
 import { nextTick, onBeforeUnmount, onMounted, watch, type Ref } from 'vue'
+import { holders, watchHolders } from './keyHolders'
 
 export interface KeySink {
   /** The field element: the sink that holds the focus is the one the keys go to. */
@@ -30,25 +35,56 @@ export interface KeySink {
   focus: () => void
 }
 
-interface Holder {
-  /** Answers the holder as its Enter key would; none when a scanner must not answer it. */
-  answer?: () => void
-  /** The keys kept while it is open are dropped: the screen they were typed for is being left. */
-  drops?: boolean
+
+/**
+ * A scanner's keys come a few milliseconds apart (about 5; a wireless one may bunch them a
+ * little); a person's take far longer. A run of keys this close together, its Enter included,
+ * is a scanner's when it is as long as a barcode.
+ */
+export const SCANNER_KEY_GAP_MS = 80
+const SHORTEST_BARCODE = 4
+
+/** Keys this long after the last one start afresh. */
+const FRESH_RUN_MS = 1000
+
+/** When the key was pressed: the event's own time, which a busy page does not delay. */
+const keyTime = (event: KeyboardEvent): number => (event.timeStamp > 0 ? event.timeStamp : performance.now())
+
+/** A run of keys and whether every one came at a scanner's pace. */
+interface Run {
+  text: string
+  fast: boolean
+  at: number
 }
 
 const sinks: KeySink[] = []
-const holders: Holder[] = []
-let whole: string[] = []
-let rest = ''
+let whole: Run[] = []
+let rest: Run = { text: '', fast: true, at: 0 }
 /** The sink that had the focus last; the keys go there. */
 let current: KeySink | null = null
-/** Another text field the courier was typing in when the first holder came: the focus goes back there. */
-let returnTo: HTMLElement | null = null
+/** The text field that had the focus when the first holder came: the keys go there. */
+let origin: HTMLElement | null = null
 /** A holder since the last delivery leaves the screen: the keys kept meanwhile are dropped. */
 let dropping = false
+/** Where a scanner's barcodes go when no field takes them: the scanning screen shown. */
+let scannerListener: ((barcode: string) => void) | null = null
+/** The keys typed, with no holder, outside every text field. */
+let heard: Run = { text: '', fast: true, at: 0 }
 
-const isSinkElement = (element: Element): boolean => sinks.some((sink) => sink.element()?.contains(element) === true)
+const sinkOf = (element: Element | null): KeySink | null =>
+  element === null ? null : (sinks.find((sink) => sink.element()?.contains(element) === true) ?? null)
+
+/** A run with one more key, typed now. */
+function extend(run: Run, key: string, now: number): Run {
+  if (run.text === '') return { text: key, fast: true, at: now }
+  return { text: run.text + key, fast: run.fast && now - run.at <= SCANNER_KEY_GAP_MS, at: now }
+}
+
+/** The run ended by an Enter typed now was a scanner's barcode. */
+const scannerEnded = (run: Run, now: number): boolean => isScanned(run) && now - run.at <= SCANNER_KEY_GAP_MS
+
+/** A run kept whole, ended by its Enter, that a scanner typed. */
+const isScanned = (run: Run): boolean => run.fast && run.text.length >= SHORTEST_BARCODE
 
 function typingField(element: Element | null): HTMLElement | null {
   if (element instanceof HTMLTextAreaElement) return element
@@ -56,29 +92,72 @@ function typingField(element: Element | null): HTMLElement | null {
   return ['checkbox', 'radio', 'button', 'submit', 'reset', 'file', 'range', 'color'].includes(element.type) ? null : element
 }
 
-const listening = (): boolean => sinks.length > 0 && holders.length > 0
+/** Keys outside every text field while nothing holds them: only a scanner's barcode counts. */
+function hear(event: KeyboardEvent): void {
+  if (!scannerListener || (event.target instanceof Element && typingField(event.target) !== null)) return
+  const now = keyTime(event)
+  if (event.key === 'Enter') {
+    const run = heard
+    heard = { text: '', fast: true, at: now }
+    if (!scannerEnded(run, now)) return
+    // The Enter ends a barcode: it must not press the button the focus is on.
+    event.preventDefault()
+    event.stopImmediatePropagation()
+    scannerListener(run.text)
+    return
+  }
+  if (event.key.length !== 1) {
+    heard = { text: '', fast: true, at: now }
+    return
+  }
+  // A pause long enough for a person starts a new run; a shorter one breaks the run it is in,
+  // which is then no scanner's: a barcode is never entered cut short.
+  if (heard.text === '' || now - heard.at > FRESH_RUN_MS) heard = { text: event.key, fast: true, at: now }
+  else heard = extend(heard, event.key, now)
+}
 
 function onKeydown(event: KeyboardEvent): void {
-  if (!listening() || event.isComposing || event.ctrlKey || event.altKey || event.metaKey) return
+  if (event.isComposing || event.ctrlKey || event.altKey || event.metaKey) return
+  if (holders.length === 0) {
+    hear(event)
+    return
+  }
+  if (sinks.length === 0 && !scannerListener) return
   // A scanner's Enter always follows the characters of its barcode: those kept, or those it
   // typed into the field just before a dialog opened (a refusal from a slow back-end). An Enter
   // or a space that follows neither is a person's key on the button they moved to.
   const answer = holders.at(-1)?.answer
-  if (event.key === ' ' && rest === '') return
+  if (event.key === ' ' && rest.text === '') return
+  const now = keyTime(event)
   if (event.key === 'Enter') {
-    const ends = rest !== '' || target()?.pending() === true
+    const typedBefore = rest.text === '' && (sinkOf(origin) ?? target())?.pending() === true
+    const ends = rest.text !== '' || typedBefore
     if (!ends && !answer) return
     event.preventDefault()
     event.stopImmediatePropagation()
-    if (ends) whole.push(rest)
-    rest = ''
+    const run = typedBefore ? { text: '', fast: true, at: now } : { ...rest, fast: rest.fast && now - rest.at <= SCANNER_KEY_GAP_MS }
+    rest = { text: '', fast: true, at: 0 }
+    if (holders.at(-1)?.scansGoOn) {
+      // Into "Barkod" when it had the focus (it may hold the barcode's first keys), else a
+      // scanner's to the screen.
+      const sink = sinkOf(origin)
+      if (sink && ends) {
+        sink.take([run.text], '')
+        return
+      }
+      if (!sink && scannerEnded(run, now)) {
+        scannerListener?.(run.text)
+        return
+      }
+    }
+    if (ends) whole.push(run)
     answer?.()
     return
   }
   if (event.key.length !== 1) return
   event.preventDefault()
   event.stopImmediatePropagation()
-  rest += event.key
+  rest = extend(rest, event.key, now)
 }
 
 function onFocusin(event: FocusEvent): void {
@@ -99,59 +178,113 @@ function preferred(): KeySink | null {
 /** The sink the kept keys go to: the one that had the focus, or the one that wants it. */
 const target = (): KeySink | null => (current !== null && current.wanted() ? current : preferred())
 
+/** Types `text` into a field of the page as the person would have, where its cursor is. */
+function typeInto(field: HTMLElement, text: string): void {
+  if (!(field instanceof HTMLInputElement || field instanceof HTMLTextAreaElement) || text === '') return
+  const start = field.selectionStart ?? field.value.length
+  const end = field.selectionEnd ?? field.value.length
+  field.setRangeText(text, start, end, 'end')
+  field.dispatchEvent(new Event('input', { bubbles: true }))
+}
+
+const usable = (field: HTMLElement | null): field is HTMLElement => field !== null && field.isConnected && !(field as HTMLInputElement).disabled
+
 function deliver(): void {
-  const keys = dropping ? { whole: [], rest: '' } : { whole, rest }
-  const back = returnTo
+  const keys = dropping ? { whole: [], rest: { text: '', fast: true, at: 0 } } : { whole, rest }
+  const field = usable(origin) ? origin : null
   whole = []
-  rest = ''
-  returnTo = null
+  rest = { text: '', fast: true, at: 0 }
+  origin = null
   dropping = false
-  const sink = target()
-  if (!sink) return
-  const kept = keys.whole.length > 0 || keys.rest !== ''
-  if (kept) sink.take(keys.whole, keys.rest)
+  const kept = keys.whole.length > 0 || keys.rest.text !== ''
+  const sink = field ? sinkOf(field) : null
+  // Closed in the middle of a scanner's barcode on the page: the barcode goes on being heard,
+  // whole, rather than its end alone.
+  if (!field && keys.rest.fast && keys.rest.text !== '' && performance.now() - keys.rest.at <= SCANNER_KEY_GAP_MS) heard = keys.rest
+  if (sink || !field) {
+    // Into "Barkod" or the vehicle field as typed there; with no field, a scanner's barcodes
+    // go to the screen, a person's keys had nowhere to go.
+    const into = sink ?? (scannerListener ? null : target())
+    if (into) {
+      if (kept) into.take(keys.whole.map((run) => run.text), keys.rest.text)
+    } else {
+      for (const run of keys.whole) if (isScanned(run)) scannerListener?.(run.text)
+    }
+  } else {
+    // Another field: the person's keys stay there, a scanner's barcodes go to the screen.
+    let typed = ''
+    for (const run of keys.whole) {
+      if (isScanned(run)) scannerListener?.(run.text)
+      else typed += run.text
+    }
+    typeInto(field, typed + keys.rest.text)
+  }
   // Once the dialog has let the focus go; a dialog opened meanwhile keeps it.
   queueMicrotask(() => {
     if (holders.length > 0) return
-    if (!kept && back?.isConnected && !(back as HTMLInputElement).disabled) back.focus({ preventScroll: true })
-    else sink.focus()
+    if (sink) sink.focus()
+    else if (field) field.focus({ preventScroll: true })
+    else target()?.focus()
   })
 }
 
-/** Keeps the keys until the returned function is called. Every holder must be released once. */
-export function holdKeys(holder: Holder = {}): () => void {
-  if (holders.length === 0 && typeof document !== 'undefined') {
-    const field = typingField(document.activeElement)
-    returnTo = field && !isSinkElement(field) ? field : null
+watchHolders({
+  held: (holder) => {
+    origin = typeof document === 'undefined' ? null : typingField(document.activeElement)
+    if (holder.drops) dropping = true
+    // A dialog that opens in the middle of a barcode heard on the page: the rest of it, and its
+    // Enter, are kept with what came before, and the Enter presses none of the dialog's buttons.
+    if (origin === null && heard.text !== '' && heard.fast && performance.now() - heard.at <= SCANNER_KEY_GAP_MS) rest = heard
+    heard = { text: '', fast: true, at: 0 }
+  },
+  added: (holder) => {
+    if (holder.drops) dropping = true
+  },
+  released: deliver,
+})
+
+let listeners = 0
+
+function listen(): () => void {
+  if (listeners++ === 0) {
+    window.addEventListener('keydown', onKeydown, true)
+    document.addEventListener('focusin', onFocusin, true)
   }
-  holders.push(holder)
-  if (holder.drops) dropping = true
-  let released = false
+  let stopped = false
   return () => {
-    if (released) return
-    released = true
-    holders.splice(holders.indexOf(holder), 1)
-    if (holders.length === 0) deliver()
+    if (stopped) return
+    stopped = true
+    if (--listeners > 0) return
+    window.removeEventListener('keydown', onKeydown, true)
+    document.removeEventListener('focusin', onFocusin, true)
+    whole = []
+    rest = { text: '', fast: true, at: 0 }
+    heard = { text: '', fast: true, at: 0 }
   }
 }
 
 /** A field of a scanning screen that takes kept keys; the returned function unregisters it. */
 export function registerKeySink(sink: KeySink): () => void {
-  if (sinks.length === 0) {
-    window.addEventListener('keydown', onKeydown, true)
-    document.addEventListener('focusin', onFocusin, true)
-  }
+  const stop = listen()
   sinks.push(sink)
   return () => {
     const index = sinks.indexOf(sink)
     if (index >= 0) sinks.splice(index, 1)
     if (current === sink) current = null
-    if (sinks.length === 0) {
-      window.removeEventListener('keydown', onKeydown, true)
-      document.removeEventListener('focusin', onFocusin, true)
-      whole = []
-      rest = ''
-    }
+    stop()
+  }
+}
+
+/**
+ * The scanning screen shown takes the barcodes a scanner types where no field takes them; the
+ * returned function ends it (the screen is left).
+ */
+export function listenForScanner(listener: (barcode: string) => void): () => void {
+  const stop = listen()
+  scannerListener = listener
+  return () => {
+    if (scannerListener === listener) scannerListener = null
+    stop()
   }
 }
 

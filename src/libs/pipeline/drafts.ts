@@ -1,22 +1,34 @@
 // Drafts of scanned lists that have not been submitted yet, kept in the device's local storage so
 // that leaving a screen, a session that expired or the phone ending the app loses no scanning.
-// A draft holds barcode texts only, in list order, and on the vehicle screens the vehicle's
-// barcode: never a name, an address, a phone or an identity number. Each is kept under the
+// A draft holds the pipeline's scans not done with, in order: each barcode exactly as it was
+// scanned and, on the vehicle screens, the vehicle's barcode as the courier scanned it for that
+// barcode; never a name, an address, a phone or an identity number. Each is kept under the
 // courier's user name and the screen, so another courier on the same phone never sees it, and a
-// draft older than DRAFT_TTL_MS is dropped unread.
+// draft older than DRAFT_TTL_MS is dropped unread. A draft holds at most MAX_DRAFT_ENTRIES.
 
 /** The screens that keep drafts. */
 export type DraftScreen = 'CourierApprove' | 'CourierAgentDelivery' | 'CourierDelivery' | 'CourierVehicleUpload' | 'CourierVehicleDownload'
 
+/** One scan of a draft. */
+export interface DraftEntry {
+  /** The text as scanned. */
+  barcode: string
+  /** The vehicle it was scanned for, as the courier scanned the vehicle's barcode; null: none. */
+  vehicle: string | null
+}
+
 export interface Draft {
-  barcodes: string[]
-  /** The vehicle's barcode on the vehicle screens, when one was identified. */
-  vehicle?: string
+  entries: DraftEntry[]
   /** When it was written, in milliseconds since the epoch. */
   savedAt: number
+  /** The draft held more than MAX_DRAFT_ENTRIES: the rest was left out. */
+  cut?: boolean
 }
 
 export const DRAFT_TTL_MS = 24 * 60 * 60 * 1000
+
+/** A van's load with room to spare; a draft beyond it is no courier's day of work. */
+export const MAX_DRAFT_ENTRIES = 2000
 
 const PREFIX = 'kurye.taslak'
 
@@ -33,15 +45,27 @@ function localStore(): Storage | null {
 
 const isText = (value: unknown): value is string => typeof value === 'string'
 
+const isEntry = (value: unknown): value is DraftEntry =>
+  typeof value === 'object' && value !== null && isText((value as DraftEntry).barcode) && ((value as DraftEntry).vehicle === null || isText((value as DraftEntry).vehicle))
+
+/** The entries of a draft, or null; one written before entries had their vehicle is read as well. */
+function entriesOf(value: Record<string, unknown>): DraftEntry[] | null {
+  const { entries, barcodes, vehicle } = value
+  if (Array.isArray(entries)) return entries.every(isEntry) ? entries.map(({ barcode, vehicle: scannedFor }) => ({ barcode, vehicle: scannedFor })) : null
+  if (!Array.isArray(barcodes) || !barcodes.every(isText)) return null
+  if (vehicle !== undefined && !isText(vehicle)) return null
+  return barcodes.map((barcode) => ({ barcode, vehicle: vehicle ?? null }))
+}
+
 function parse(text: string | null): Draft | null {
   if (text === null) return null
   try {
-    const value = JSON.parse(text) as Partial<Draft> | null
-    if (typeof value !== 'object' || value === null) return null
-    const { barcodes, vehicle, savedAt } = value
-    if (!Array.isArray(barcodes) || !barcodes.every(isText) || typeof savedAt !== 'number') return null
-    if (vehicle !== undefined && !isText(vehicle)) return null
-    return vehicle === undefined ? { barcodes, savedAt } : { barcodes, vehicle, savedAt }
+    const value = JSON.parse(text) as Record<string, unknown> | null
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) return null
+    const entries = entriesOf(value)
+    if (entries === null || typeof value.savedAt !== 'number') return null
+    if (entries.length <= MAX_DRAFT_ENTRIES) return { entries, savedAt: value.savedAt }
+    return { entries: entries.slice(0, MAX_DRAFT_ENTRIES), savedAt: value.savedAt, cut: true }
   } catch {
     return null
   }
@@ -50,8 +74,11 @@ function parse(text: string | null): Draft | null {
 export interface DraftStore {
   /** The courier's draft of the screen, or null; a stale or damaged one is removed unread. */
   read: (courier: string, screen: DraftScreen) => Draft | null
-  /** Writes the draft; one without barcodes is removed instead. */
-  write: (courier: string, screen: DraftScreen, content: { barcodes: readonly string[]; vehicle?: string | null }) => void
+  /**
+   * Writes the draft; one without entries is removed instead. Beyond MAX_DRAFT_ENTRIES only the
+   * first are written, and the answer is false.
+   */
+  write: (courier: string, screen: DraftScreen, entries: readonly DraftEntry[]) => boolean
   remove: (courier: string, screen: DraftScreen) => void
 }
 
@@ -84,18 +111,18 @@ export function createDraftStore(storage: () => Storage | null = localStore, now
     return draft
   }
 
-  function write(courier: string, screen: DraftScreen, { barcodes, vehicle }: { barcodes: readonly string[]; vehicle?: string | null }): void {
-    if (barcodes.length === 0) {
+  function write(courier: string, screen: DraftScreen, entries: readonly DraftEntry[]): boolean {
+    if (entries.length === 0) {
       remove(courier, screen)
-      return
+      return true
     }
-    const draft: Draft = { barcodes: [...barcodes], savedAt: now() }
-    if (isText(vehicle)) draft.vehicle = vehicle
+    const draft: Draft = { entries: entries.slice(0, MAX_DRAFT_ENTRIES), savedAt: now() }
     try {
       storage()?.setItem(draftKey(courier, screen), JSON.stringify(draft))
     } catch {
       // A full storage keeps the older draft; the list on the screen is unharmed.
     }
+    return entries.length <= MAX_DRAFT_ENTRIES
   }
 
   return { read, write, remove }

@@ -10,6 +10,23 @@ export const INTAKE_MESSAGES = {
   notARecord: 'Sunucudan bu barkod için geçerli bir kargo kaydı gelmedi.',
 } as const
 
+/** What the pipeline tells by a notice, once for a whole burst. */
+export const PIPELINE_NOTICES = {
+  waitingForConnection: 'Bağlantı yok: okutulan barkodlar bekliyor, bağlantı gelince sorgulanacak.',
+  waitingForSession: 'Oturum kapandı: okutulan barkodlar bekliyor.',
+  draftFull: (limit: number) => `Taslak en fazla ${limit} barkod tutar: sonrakiler bu cihazda saklanmadı.`,
+} as const
+
+/** What the draft banner says. */
+export const DRAFT_TEXTS = {
+  pending: (count: number) => `Gönderilmemiş ${count} barkod var.`,
+  restoring: (done: number, total: number) => `Geri yükleniyor: ${done} / ${total}`,
+  restored: (listed: number, refused: number, waiting: number) =>
+    `Geri yükleme bitti: ${listed} eklendi, ${refused} eklenmedi, ${waiting} bekliyor.`,
+  otherVehicle: (vehicle: string) => `Bu barkodlar ${vehicle} aracı için okutulmuştu: önce o aracı okutun.`,
+  vehicleNotFound: (vehicle: string) => `${vehicle} aracı bulunamadı: barkodlar geri yüklenmedi.`,
+} as const
+
 export const SUBMISSION_MESSAGES = {
   emptyList: 'En az 1 barkod okutmanız gerekmektedir!',
 } as const
@@ -18,6 +35,7 @@ export const VEHICLE_MESSAGES = {
   noVehicle: 'Araç barkodu okutmanız gerekmektedir!',
   notAVehicle: 'Sunucudan bu barkod için geçerli bir araç kaydı gelmedi.',
   vehicleChanged: (count: number, vehicle: string) => `Araç değişti: listedeki ${count} barkod ${vehicle} aracına gönderilecek.`,
+  lookingUp: 'Araç sorgulanıyor…',
 } as const
 
 /** What the vehicle screens write to the diagnostic console when a camera identification fails. */

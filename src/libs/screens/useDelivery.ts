@@ -23,6 +23,7 @@ import {
 } from '@/api'
 import { submissionItems } from '@/api/records'
 import { showDialog, showError } from '@/libs/facilities/dialog'
+import { holdKeys } from '@/libs/facilities/keyHolders'
 import { failureText, showFailure } from '@/libs/facilities/notice'
 import type { BarcodeIntakeSettings } from '@/libs/pipeline/useBarcodeIntake'
 import { SUBMISSION_MESSAGES, useSubmission } from '@/libs/screens/useSubmission'
@@ -122,6 +123,8 @@ export function useDelivery({ cid, barcodes, onAccepted }: DeliveryOptions) {
   async function feeCollected(): Promise<boolean> {
     if (!readsAboveZero(totalAmount.value)) return true
     const amount = amountText(totalAmount.value)
+    // Keys typed meanwhile wait for the routine's own dialogs, the decline warning included.
+    const releaseKeys = holdKeys()
     const choice = await showDialog({
       title: DELIVERY_MESSAGES.feeTitle,
       text: DELIVERY_MESSAGES.feeQuestion(amount),
@@ -130,8 +133,11 @@ export function useDelivery({ cid, barcodes, onAccepted }: DeliveryOptions) {
         { key: 'yes', label: 'Evet', primary: true },
       ],
     })
-    if (choice === 'yes') return true
-    void showDialog({ title: DELIVERY_MESSAGES.feeDeclinedTitle, text: DELIVERY_MESSAGES.feeDeclined(amount) })
+    if (choice === 'yes') {
+      releaseKeys()
+      return true
+    }
+    void showDialog({ title: DELIVERY_MESSAGES.feeDeclinedTitle, text: DELIVERY_MESSAGES.feeDeclined(amount), mustBeRead: true }).then(releaseKeys)
     return false
   }
 

@@ -19,8 +19,7 @@ import { isAccepted, isRecord, refusalReason, saveCargoUpDown, searchVehicleBarc
 import { submissionItems } from '@/api/records'
 import { valueText } from '@/values'
 import { scan, scanFailureText, VEHICLE_SCAN_PROMPT } from '@/libs/camera/Barcode'
-import { showDialog, showError } from '@/libs/facilities/dialog'
-import { holdKeys } from '@/libs/facilities/keyBuffer'
+import { showError } from '@/libs/facilities/dialog'
 import { showFailure, showNotice } from '@/libs/facilities/notice'
 import { useBarcodeIntake, type BarcodeIntake } from '@/libs/pipeline/useBarcodeIntake'
 import { useScanDraft, type ScanDraft } from '@/libs/pipeline/useScanDraft'
@@ -77,6 +76,10 @@ export const VEHICLE_UNLOADING: VehicleScreenSettings = {
 /** The vehicle a screen works for, and its identification. */
 export interface VehicleIdentification {
   vehicleBarcode: ShallowRef<VehicleRecord>
+  /** The held vehicle's barcode as the courier scanned it (the reply may not carry it). */
+  vehicleScanned: Ref<string | null>
+  /** A vehicle lookup is on its way: scans wait for its answer. */
+  vehicleLookingUp: ComputedRef<boolean>
   manuelBarcodeVehicle: Ref<string | null>
   vehicleBarcodeBtnLoading: Ref<boolean>
   hasVehicle: ComputedRef<boolean>
@@ -93,15 +96,15 @@ export interface VehicleScreen {
   submit: () => Promise<SubmissionResult>
 }
 
-const sameVehicle = (one: VehicleRecord, other: VehicleRecord): boolean =>
-  valueText(one.VEHICLEID) === valueText(other.VEHICLEID) && valueText(one.VEHICLEBARCODE) === valueText(other.VEHICLEBARCODE)
-
 export function useVehicleScreen(settings: VehicleScreenSettings): VehicleScreen {
   // A placeholder without VEHICLEID: no vehicle until a lookup finds one.
   const vehicleBarcode = shallowRef<VehicleRecord>({ VEHICLEBARCODE: null })
   const manuelBarcodeVehicle = ref<string | null>(null)
   const vehicleBarcodeBtnLoading = ref(false)
   const hasVehicle = computed(() => Object.hasOwn(vehicleBarcode.value, 'VEHICLEID'))
+  const vehicleScanned = ref<string | null>(null)
+  const lookupsRunning = ref(0)
+  const vehicleLookingUp = computed(() => lookupsRunning.value > 0)
 
   const intake = useBarcodeIntake({
     lookupType: settings.type,
@@ -110,11 +113,12 @@ export function useVehicleScreen(settings: VehicleScreenSettings): VehicleScreen
     acceptanceRule: 'refuseDeliveredAndExtracted',
     flagTest: 'numeric',
     vehicleTest: () => hasVehicle.value,
+    vehicle: () => (hasVehicle.value ? { barcode: vehicleScanned.value ?? valueText(vehicleBarcode.value.VEHICLEBARCODE), id: vehicleBarcode.value.VEHICLEID } : null),
     setsPieceTotal: settings.setsPieceTotal,
   })
 
   /** A found vehicle replaces the one held; a refusal says why and keeps it. */
-  function takeVehicle(reply: Envelope<VehicleRecord>): void {
+  function takeVehicle(reply: Envelope<VehicleRecord>, scanned: string): void {
     if (!isAccepted(reply)) {
       void showError(refusalReason(reply))
       return
@@ -125,32 +129,54 @@ export function useVehicleScreen(settings: VehicleScreenSettings): VehicleScreen
       return
     }
     const previous = vehicleBarcode.value
+    const changed = Object.hasOwn(previous, 'VEHICLEID') && (valueText(previous.VEHICLEID) !== valueText(reply.data.VEHICLEID) || vehicleScanned.value !== scanned)
     vehicleBarcode.value = reply.data
+    vehicleScanned.value = scanned
     // The list goes to the vehicle held at the submission, also what was read under another
-    // one: a change after scanning is said aloud, never made in silence.
+    // one: a change after scanning is told beside the work, never made in silence.
     const count = intake.barcodes.value.length
-    if (count > 0 && Object.hasOwn(previous, 'VEHICLEID') && !sameVehicle(previous, reply.data)) {
-      void showDialog({ title: 'Uyarı', icon: 'warning', text: VEHICLE_MESSAGES.vehicleChanged(count, valueText(reply.data.VEHICLEBARCODE)) })
+    if (count > 0 && changed) showNotice(VEHICLE_MESSAGES.vehicleChanged(count, scanned))
+  }
+
+  /**
+   * Looks a vehicle barcode up while the screen's scans wait for the answer: once a vehicle is
+   * known they go on with it; when none is, they go to the vehicle field, one identification
+   * after another, as if typed there.
+   */
+  async function lookUpVehicle(barcode: string | null): Promise<Awaited<ReturnType<typeof searchVehicleBarcode>>> {
+    const release = intake.holdForVehicle()
+    lookupsRunning.value += 1
+    try {
+      const outcome = await searchVehicleBarcode(barcode)
+      if (outcome.ok) takeVehicle(outcome.reply, barcode ?? '')
+      return outcome
+    } finally {
+      lookupsRunning.value -= 1
+      const back = release()
+      if (back.length > 0) void handBack(back.map((item) => item.text))
     }
   }
 
+  async function handBack([first, ...rest]: string[]): Promise<void> {
+    if (first === undefined) return
+    manuelBarcodeVehicle.value = first
+    vehicleBarcodeBtnLoading.value = true
+    const identified = identifyTyped()
+    for (const text of rest) void intake.enter(text, 'scanner')
+    await identified
+  }
+
   async function identifyTyped(): Promise<void> {
-    // A scanner goes on with the parcels while the vehicle is looked up: their keys wait for the
-    // answer, then go to the barcode field once the vehicle is known (to the vehicle field again
-    // when it is not), instead of being looked up as vehicles.
-    const releaseKeys = holdKeys()
     try {
       // Sent as typed, an empty field too: the back-end says what is wrong with it.
-      const outcome = await searchVehicleBarcode(manuelBarcodeVehicle.value)
+      const outcome = await lookUpVehicle(manuelBarcodeVehicle.value)
       if (!outcome.ok) {
         showFailure(NOT_DONE.vehicle, outcome.failure)
         return
       }
-      takeVehicle(outcome.reply)
       if (!settings.keepTypedVehicle) manuelBarcodeVehicle.value = null
     } finally {
       vehicleBarcodeBtnLoading.value = false
-      releaseKeys()
     }
   }
 
@@ -172,9 +198,8 @@ export function useVehicleScreen(settings: VehicleScreenSettings): VehicleScreen
     }
     if (!settings.cameraBusyUntilLookupEnds) vehicleBarcodeBtnLoading.value = false
     try {
-      const outcome = await searchVehicleBarcode(text)
-      if (outcome.ok) takeVehicle(outcome.reply)
-      else {
+      const outcome = await lookUpVehicle(text)
+      if (!outcome.ok) {
         // eslint-disable-next-line no-console -- the loading screen keeps a trace of a camera lookup that failed
         if (settings.logCameraLookupFailure) console.error(VEHICLE_DIAGNOSTICS.lookupFailed, outcome.failure)
         showFailure(NOT_DONE.vehicle, outcome.failure)
@@ -192,17 +217,16 @@ export function useVehicleScreen(settings: VehicleScreenSettings): VehicleScreen
 
   /** A typed identification of this barcode, as if the courier had typed it; true when it found the vehicle. */
   async function identifyVehicle(barcode: string): Promise<boolean> {
-    const before = vehicleBarcode.value
     manuelBarcodeVehicle.value = barcode
     vehicleBarcodeBtnLoading.value = true
     await identifyTyped()
-    return vehicleBarcode.value !== before
+    return hasVehicle.value && vehicleScanned.value === barcode
   }
 
   const draft = useScanDraft({
     screen: settings.screen,
     intake,
-    vehicle: { barcode: () => (hasVehicle.value ? valueText(vehicleBarcode.value.VEHICLEBARCODE) : null), identify: identifyVehicle },
+    vehicle: { scanned: () => (hasVehicle.value ? vehicleScanned.value : null), identify: identifyVehicle },
   })
 
   const { busy: submitBtnLoading, submit } = useSubmission({
@@ -217,7 +241,7 @@ export function useVehicleScreen(settings: VehicleScreenSettings): VehicleScreen
 
   return {
     intake,
-    vehicle: { vehicleBarcode, manuelBarcodeVehicle, vehicleBarcodeBtnLoading, hasVehicle, readVehicleBarcode },
+    vehicle: { vehicleBarcode, vehicleScanned, vehicleLookingUp, manuelBarcodeVehicle, vehicleBarcodeBtnLoading, hasVehicle, readVehicleBarcode },
     draft,
     submitBtnLoading,
     submit,

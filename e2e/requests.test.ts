@@ -13,6 +13,7 @@ const { lostAccept, cutAccept, signedOut } = POOLS.requests
 const TIMEOUT = 'Sunucu zamanında yanıt vermedi. İnternet bağlantınızı kontrol edip tekrar deneyin.'
 const UNKNOWN = 'Kabul sonucu alınamadı: yanıt gelmedi. İşlem yapılmış olabilir; tekrar göndermeden önce bekleyen listeleri kontrol edin.'
 const OFFLINE_BANNER = 'İnternet bağlantısı yok'
+const WAITING = 'Bağlantı yok: okutulan barkodlar bekliyor, bağlantı gelince sorgulanacak.'
 const notice = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text })
 const acceptButton = (page: Page) => page.locator('button', { hasText: 'Kabul Et' })
 
@@ -38,7 +39,7 @@ test.describe('every request ends at its time limit', () => {
     await page.clock.install()
   })
 
-  test('a barcode lookup: the entry is free again and the failure told', async ({ page }) => {
+  test('a barcode lookup: the entry is free again, the scan waits and the notice tells it', async ({ page }) => {
     await openFromMain(page, 'Kurye Kabul', '/courierapprove')
     await pageFault(page, { path: 'cargoexistbarcode/accept', delayMs: 60_000, times: 1 })
     const field = page.getByLabel('Barkod', { exact: true })
@@ -50,10 +51,12 @@ test.describe('every request ends at its time limit', () => {
       'lookup',
       'cargoexistbarcode/accept',
       async () => {
-        await expect(page.getByText(TIMEOUT).first()).toBeVisible({ timeout: 2_000 })
+        await expect(notice(page, WAITING)).toBeVisible({ timeout: 2_000 })
+        await expect(page.locator('.scan-journal')).toContainText('555000111')
+        await expect(page.locator('.scan-journal')).toContainText('Bekliyor')
         await expect(busy).not.toHaveClass(/v-btn--loading/, { timeout: 2_000 })
       },
-      () => expect(page.getByText(TIMEOUT)).toHaveCount(0),
+      () => expect(notice(page, WAITING)).toHaveCount(0),
     )
   })
 

@@ -85,3 +85,11 @@ export function enterBarcodes({ barcodes, measure }: { barcodes: string[]; measu
 /** Barcodes from a numbered series: `series('L', 6, 1, 3)` is L000001, L000002, L000003. */
 export const series = (prefix: string, digits: number, from: number, count: number): string[] =>
   Array.from({ length: count }, (_, i) => `${prefix}${String(from + i).padStart(digits, '0')}`)
+
+/** Taps a submit button and closes the success dialog, after which the app opens the main screen. */
+export async function submitList(page: Page, button: string): Promise<void> {
+  await page.getByRole('button', { name: button, exact: true }).click()
+  const dialog = page.getByRole('alertdialog', { name: 'Başarılı' })
+  await dialog.getByRole('button', { name: 'Tamam' }).click()
+  await page.waitForURL(/#\/main$/)
+}

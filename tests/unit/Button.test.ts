@@ -24,7 +24,7 @@ describe('m-button', () => {
     const onClick = vi.fn()
     const { wrapper, button } = await mountButton({ loading: true, loadingmsg: 'Kaydediliyor', onClick })
     expect(button.attributes('aria-busy')).toBe('true')
-    expect(button.find('.v-btn__loader .v-progress-circular').exists()).toBe(true)
+    expect(button.find('.v-btn__loader [role="progressbar"]').exists()).toBe(true)
     expect(button.get('.v-btn__loader').text()).toBe('Kaydediliyor')
     expect(document.querySelector('[role="status"]')?.textContent).toBe('Kaydediliyor')
 

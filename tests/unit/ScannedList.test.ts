@@ -77,8 +77,9 @@ describe('scanned list', () => {
     const scrolled = vi.spyOn(HTMLElement.prototype, 'scrollIntoView').mockImplementation(function (this: HTMLElement) {})
     const { wrapper, records } = await mountList([manifest])
     records.value = [...records.value, parcel]
+    // In the frame that draws the new row.
     await nextTick()
-    await nextTick()
+    await new Promise((resolve) => requestAnimationFrame(resolve))
     const target = scrolled.mock.contexts.at(-1) as HTMLElement | undefined
     expect(target?.textContent).toContain('Ahmet Yılmaz')
     wrapper.unmount()

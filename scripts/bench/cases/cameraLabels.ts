@@ -8,6 +8,7 @@ import { build } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import vuetify from 'vite-plugin-vuetify'
 import type { BenchCase, BenchRow } from '../types'
+import { atSpeed, PHONE_SLOWDOWN, slowdownLabel } from '../phoneSpeed'
 
 const here = dirname(fileURLToPath(import.meta.url))
 const root = join(here, '..', '..', '..')
@@ -17,6 +18,7 @@ const PER_CELL = 2
 const WITHOUT_CODE = 60
 export const READ_BUDGET = 95
 export const FRAME_BUDGET_MS = 20
+export const PHONE_FRAME_BUDGET_MS = 60
 
 // What the page (scripts/bench/cameraLabels/page.ts) hands out, as far as this side needs it: the
 // page's own types reach into the app's modules, which only the app's compiler checks.
@@ -88,6 +90,29 @@ async function run({ perCell, withoutCode }: { perCell: number; withoutCode: num
   return { readings, small, blank, mainTimes, workerTimes, rates, passes }
 }
 
+/** The faults of the pictures timed at a phone's speed, each with every format. */
+const PHONE_FAULTS = ['clean', 'perspective', 'blur']
+
+/**
+ * Runs in the page: the time of each frame of the same pictures through the worker's decoder and
+ * through the same reader on the page's thread.
+ */
+async function timeFrames(faults: string[]): Promise<{ worker: number[]; main: number[] }> {
+  const bench = (window as unknown as { labelBench: Bench }).labelBench
+  const worker = await bench.createDecoder('worker')
+  const main = await bench.createDecoder('main')
+  const times = { worker: [] as number[], main: [] as number[] }
+  let seed = 500000
+  for (const format of bench.FORMATS) {
+    for (const degradation of faults) {
+      const picture = bench.sample(format, degradation, seed++)
+      times.worker.push(...(await bench.readSample(worker, picture, bench.PASSES.length)).times)
+      times.main.push(...(await bench.readSample(main, picture, bench.PASSES.length)).times)
+    }
+  }
+  return times
+}
+
 const percent = (part: number, whole: number) => Math.round((part / whole) * 1000) / 10
 const round = (ms: number) => Math.round(ms * 10) / 10
 
@@ -118,6 +143,11 @@ const cameraLabels: BenchCase = async (ctx) => {
     await page.goto(`${ctx.appUrl}cameraLabels/index.html`)
     await page.waitForFunction(() => 'labelBench' in window)
     const outcome = await page.evaluate(run, { perCell: PER_CELL, withoutCode: WITHOUT_CODE })
+    // Chromium's CPU throttling slows the page's thread only: a dedicated worker runs at full
+    // speed under it (and a worker's DevTools target refuses it). The worker's reader is the
+    // same code as the page thread's, so at a phone's speed it is timed on the page's thread.
+    const fullSpeed = await page.evaluate(timeFrames, PHONE_FAULTS)
+    const slowed = await atSpeed(page, PHONE_SLOWDOWN, () => page.evaluate(timeFrames, PHONE_FAULTS))
     if (errors.length) throw new Error(errors.join('; '))
     const { readings, small, blank, mainTimes, workerTimes, rates } = outcome
     const right = (reading: Reading) => reading.text === reading.expected
@@ -187,6 +217,13 @@ const cameraLabels: BenchCase = async (ctx) => {
         value: round(ctx.median(mainTimes)),
         unit: 'ms',
         note: `p95 ${round(quantile(mainTimes, 0.95))} ms over ${mainTimes.length} frames; the same reader without the worker (the worker on these frames: median ${round(ctx.median(workerTimes))}, p95 ${round(quantile(workerTimes, 0.95))} ms)`,
+      },
+      {
+        name: `camera labels: ms per frame ${slowdownLabel(PHONE_SLOWDOWN)}, the worker's reader (median)`,
+        value: round(ctx.median(slowed.main)),
+        unit: 'ms',
+        budget: PHONE_FRAME_BUDGET_MS,
+        note: `p95 ${round(quantile(slowed.main, 0.95))} ms over ${slowed.main.length} frames (${PHONE_FAULTS.join(', ')} labels of every format, 720p); timed on the page's thread, which the throttling slows (full speed: ${round(ctx.median(fullSpeed.main))} ms); through the worker under it ${round(ctx.median(slowed.worker))} ms (only the page's part slowed), at full speed ${round(ctx.median(fullSpeed.worker))} ms, ×${PHONE_SLOWDOWN} = ${round(ctx.median(fullSpeed.worker) * PHONE_SLOWDOWN)} ms`,
       },
       {
         name: 'camera labels: screen frames per second while reading, worker',

@@ -2,17 +2,23 @@
 // confirms a typed barcode to its row laid out in the scanned list, at lists of 10, 100 and
 // 1,000 rows. The lookup is answered at once inside the page (the page's fetch is stubbed for
 // "cargoexistbarcode/"), so the figure is the app's own time: intake, reply handling, Vue's
-// update of the table and the layout, without network.
-import type { Page } from '@playwright/test'
+// update of the table and the layout, without network. Each size is measured at full speed and
+// at a phone's speed (the CPU slowed PHONE_SLOWDOWN times); the rows are put in the list at full
+// speed, so that only the samples pay the slowdown. Both budgets are one frame: at a phone's
+// speed too, a scan's own work must leave the screen drawing.
 import type { BenchCase, BenchRow } from '../types'
 import { signedInTab } from '../signedIn'
+import { allowCompiledFunctions, enterBarcodes, series } from '../scanning'
+import { atSpeed, PHONE_SLOWDOWN, slowdownLabel } from '../phoneSpeed'
 
 export const ROW_BUDGET_MS = 16
+export const PHONE_ROW_BUDGET_MS = 16
+const RATES = [1, PHONE_SLOWDOWN] as const
 const SIZES = [10, 100, 1000] as const
 const SAMPLES = 21
 
 /** Installed before the app starts: every barcode lookup is found at once. */
-function answerLookupsAtOnce() {
+export function answerLookupsAtOnce() {
   const realFetch = window.fetch.bind(window)
   let n = 0
   window.fetch = async (input, init) => {
@@ -25,71 +31,37 @@ function answerLookupsAtOnce() {
   }
 }
 
-/** Types `count` barcodes; measures each one from Enter to its row when `measure` is set. */
-function enterBarcodes({ from, count, measure }: { from: number; count: number; measure: boolean }): Promise<number[]> {
-  const field = document.querySelector<HTMLInputElement>('.barcode-entry input[type="text"]')
-  const body = document.querySelector('.scanned-list tbody')
-  if (!field || !body) throw new Error('the acceptance screen is not shown')
-  const one = (barcode: string) =>
-    new Promise<number>((resolve) => {
-      const observer = new MutationObserver(() => {
-        const last = body.lastElementChild
-        if (!last || !last.textContent?.includes(barcode)) return
-        observer.disconnect()
-        // The row counts as on screen once it has been laid out.
-        void (last as HTMLElement).offsetHeight
-        resolve(performance.now() - start)
-      })
-      observer.observe(body, { childList: true })
-      field.value = barcode
-      field.dispatchEvent(new InputEvent('input', { bubbles: true }))
-      const start = performance.now()
-      field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }))
-    })
-  return (async () => {
-    const times: number[] = []
-    for (let i = 0; i < count; i++) {
-      const time = await one(`B${String(from + i).padStart(7, '0')}`)
-      if (measure) times.push(time)
-      // Let the deferred emptying of the field and the scroll to the new row run, as between
-      // two real entries.
-      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
-    }
-    return times
-  })()
-}
-
-async function rowCount(page: Page): Promise<number> {
-  return page.locator('.scanned-list tbody tr').count()
-}
-
 const intake: BenchCase = async (ctx) => {
   const { page, close } = await ctx.newPhonePage()
   try {
-    // tsx names the functions it compiles with a helper that the page does not have.
-    await page.addInitScript({ content: 'globalThis.__name = (fn) => fn' })
+    await allowCompiledFunctions(page)
     await page.addInitScript(answerLookupsAtOnce)
     await signedInTab(page)
     await page.goto(`${ctx.appUrl}#/courierapprove`)
-    await page.locator('.barcode-entry input[type="text"]').waitFor()
+    await page.getByLabel('Barkod', { exact: true }).waitFor()
     const rows: BenchRow[] = []
     let next = 1
     for (const size of SIZES) {
-      const have = await rowCount(page)
+      // Every barcode entered is listed: the rows so far are those entered (the list draws only
+      // the rows in view, so its rows are not counted on the page).
+      const have = next - 1
       if (have < size) {
-        await page.evaluate(enterBarcodes, { from: next, count: size - have, measure: false })
+        await page.evaluate(enterBarcodes, { barcodes: series('B', 7, next, size - have), measure: false })
         next += size - have
       }
-      const times = await page.evaluate(enterBarcodes, { from: next, count: SAMPLES, measure: true })
-      next += SAMPLES
-      const atLast = size === SIZES[SIZES.length - 1]
-      rows.push({
-        name: `intake: typed barcode to row, ${size.toLocaleString('en')} rows (median of ${SAMPLES})`,
-        value: Math.round(ctx.median(times) * 10) / 10,
-        unit: 'ms',
-        budget: atLast ? ROW_BUDGET_MS : undefined,
-        note: `lookup answered at once in the page; Enter to the row laid out; max ${Math.round(Math.max(...times) * 10) / 10} ms`,
-      })
+      for (const rate of RATES) {
+        const from = next
+        const times = await atSpeed(page, rate, () => page.evaluate(enterBarcodes, { barcodes: series('B', 7, from, SAMPLES), measure: true }))
+        next += SAMPLES
+        const atLast = size === SIZES[SIZES.length - 1]
+        rows.push({
+          name: `intake: typed barcode to row, ${size.toLocaleString('en')} rows${rate === 1 ? '' : `, ${slowdownLabel(rate)}`} (median of ${SAMPLES})`,
+          value: Math.round(ctx.median(times) * 10) / 10,
+          unit: 'ms',
+          budget: atLast ? (rate === 1 ? ROW_BUDGET_MS : PHONE_ROW_BUDGET_MS) : undefined,
+          note: `lookup answered at once in the page; Enter to the row laid out; max ${Math.round(Math.max(...times) * 10) / 10} ms`,
+        })
+      }
     }
     return rows
   } finally {

@@ -51,12 +51,16 @@ describe('outside every text field', () => {
     expect(clicked).toHaveBeenCalledOnce()
   })
 
-  it('never enters a barcode cut short by a pause in it', async () => {
+  it.each([
+    ['one key held back by a busy page: the whole barcode, never its end alone', ['10', '01\n'], ['1001']],
+    ['two pauses in four keys: a person, nothing heard', ['1', '0', '01\n'], []],
+  ])('a pause in a barcode: %s', async (_case, parts, expected) => {
     button.focus()
-    await press('10')
-    await pause(200)
-    await press('01\n')
-    expect(heard).toEqual([])
+    for (const [i, part] of parts.entries()) {
+      if (i > 0) await pause(200)
+      await press(part)
+    }
+    expect(heard).toEqual(expected)
   })
 
   it('is not heard in a text field, where the keys are typed', async () => {

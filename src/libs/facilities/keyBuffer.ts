@@ -50,16 +50,26 @@ const FRESH_RUN_MS = 1000
 /** When the key was pressed: the event's own time, which a busy page does not delay. */
 const keyTime = (event: KeyboardEvent): number => (event.timeStamp > 0 ? event.timeStamp : performance.now())
 
-/** A run of keys and whether every one came at a scanner's pace. */
+/**
+ * A run of keys and whether it came at a scanner's pace: a busy page or a wireless link may hold
+ * one key back now and then, so a run stays a scanner's while at most one gap in four is slow.
+ */
 interface Run {
   text: string
   fast: boolean
   at: number
+  /** Gaps between its keys longer than a scanner's. */
+  slow: number
 }
+
+const emptyRun = (at = 0): Run => ({ text: '', fast: true, at, slow: 0 })
+
+/** Whether `slow` slow gaps among `gaps` still make a scanner's pace. */
+const atScannerPace = (slow: number, gaps: number): boolean => slow * 4 <= gaps
 
 const sinks: KeySink[] = []
 let whole: Run[] = []
-let rest: Run = { text: '', fast: true, at: 0 }
+let rest: Run = emptyRun()
 /** The sink that had the focus last; the keys go there. */
 let current: KeySink | null = null
 /** The text field that had the focus when the first holder came: the keys go there. */
@@ -69,19 +79,27 @@ let dropping = false
 /** Where a scanner's barcodes go when no field takes them: the scanning screen shown. */
 let scannerListener: ((barcode: string) => void) | null = null
 /** The keys typed, with no holder, outside every text field. */
-let heard: Run = { text: '', fast: true, at: 0 }
+let heard: Run = emptyRun()
 
 const sinkOf = (element: Element | null): KeySink | null =>
   element === null ? null : (sinks.find((sink) => sink.element()?.contains(element) === true) ?? null)
 
 /** A run with one more key, typed now. */
 function extend(run: Run, key: string, now: number): Run {
-  if (run.text === '') return { text: key, fast: true, at: now }
-  return { text: run.text + key, fast: run.fast && now - run.at <= SCANNER_KEY_GAP_MS, at: now }
+  if (run.text === '') return { text: key, fast: true, at: now, slow: 0 }
+  const slow = run.slow + (now - run.at > SCANNER_KEY_GAP_MS ? 1 : 0)
+  return { text: run.text + key, fast: atScannerPace(slow, run.text.length), at: now, slow }
+}
+
+/** The run as ended by an Enter typed now, that gap counted with the others. */
+function ended(run: Run, now: number): Run {
+  if (run.text === '') return run
+  const slow = run.slow + (now - run.at > SCANNER_KEY_GAP_MS ? 1 : 0)
+  return { ...run, fast: atScannerPace(slow, run.text.length), slow }
 }
 
 /** The run ended by an Enter typed now was a scanner's barcode. */
-const scannerEnded = (run: Run, now: number): boolean => isScanned(run) && now - run.at <= SCANNER_KEY_GAP_MS
+const scannerEnded = (run: Run, now: number): boolean => isScanned(ended(run, now))
 
 /** A run kept whole, ended by its Enter, that a scanner typed. */
 const isScanned = (run: Run): boolean => run.fast && run.text.length >= SHORTEST_BARCODE
@@ -98,7 +116,7 @@ function hear(event: KeyboardEvent): void {
   const now = keyTime(event)
   if (event.key === 'Enter') {
     const run = heard
-    heard = { text: '', fast: true, at: now }
+    heard = emptyRun(now)
     if (!scannerEnded(run, now)) return
     // The Enter ends a barcode: it must not press the button the focus is on.
     event.preventDefault()
@@ -107,12 +125,12 @@ function hear(event: KeyboardEvent): void {
     return
   }
   if (event.key.length !== 1) {
-    heard = { text: '', fast: true, at: now }
+    heard = emptyRun(now)
     return
   }
-  // A pause long enough for a person starts a new run; a shorter one breaks the run it is in,
-  // which is then no scanner's: a barcode is never entered cut short.
-  if (heard.text === '' || now - heard.at > FRESH_RUN_MS) heard = { text: event.key, fast: true, at: now }
+  // A pause long enough for a person starts a new run; shorter ones count against the run's
+  // pace, so that a barcode is never entered cut short.
+  if (heard.text === '' || now - heard.at > FRESH_RUN_MS) heard = { text: event.key, fast: true, at: now, slow: 0 }
   else heard = extend(heard, event.key, now)
 }
 
@@ -135,8 +153,8 @@ function onKeydown(event: KeyboardEvent): void {
     if (!ends && !answer) return
     event.preventDefault()
     event.stopImmediatePropagation()
-    const run = typedBefore ? { text: '', fast: true, at: now } : { ...rest, fast: rest.fast && now - rest.at <= SCANNER_KEY_GAP_MS }
-    rest = { text: '', fast: true, at: 0 }
+    const run = typedBefore ? emptyRun(now) : ended(rest, now)
+    rest = emptyRun()
     if (holders.at(-1)?.scansGoOn) {
       // Into "Barkod" when it had the focus (it may hold the barcode's first keys), else a
       // scanner's to the screen.
@@ -190,10 +208,10 @@ function typeInto(field: HTMLElement, text: string): void {
 const usable = (field: HTMLElement | null): field is HTMLElement => field !== null && field.isConnected && !(field as HTMLInputElement).disabled
 
 function deliver(): void {
-  const keys = dropping ? { whole: [], rest: { text: '', fast: true, at: 0 } } : { whole, rest }
+  const keys = dropping ? { whole: [], rest: emptyRun() } : { whole, rest }
   const field = usable(origin) ? origin : null
   whole = []
-  rest = { text: '', fast: true, at: 0 }
+  rest = emptyRun()
   origin = null
   dropping = false
   const kept = keys.whole.length > 0 || keys.rest.text !== ''
@@ -235,7 +253,7 @@ watchHolders({
     // A dialog that opens in the middle of a barcode heard on the page: the rest of it, and its
     // Enter, are kept with what came before, and the Enter presses none of the dialog's buttons.
     if (origin === null && heard.text !== '' && heard.fast && performance.now() - heard.at <= SCANNER_KEY_GAP_MS) rest = heard
-    heard = { text: '', fast: true, at: 0 }
+    heard = emptyRun()
   },
   added: (holder) => {
     if (holder.drops) dropping = true
@@ -258,8 +276,8 @@ function listen(): () => void {
     window.removeEventListener('keydown', onKeydown, true)
     document.removeEventListener('focusin', onFocusin, true)
     whole = []
-    rest = { text: '', fast: true, at: 0 }
-    heard = { text: '', fast: true, at: 0 }
+    rest = emptyRun()
+    heard = emptyRun()
   }
 }
 

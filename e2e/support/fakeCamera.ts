@@ -17,20 +17,23 @@ export interface Frame {
   place?: 'guide box' | 'above the box'
 }
 
-/** 720p, as the scanner asks for it (Chromium crops and scales a picture of another shape to fit). */
-const WIDTH = 1280
-const HEIGHT = 720
+/** 720p, as the scanner asks for it: a camera held level, or a phone's held upright. */
+export const CAMERA_SIZES = {
+  landscape: { width: 1280, height: 720 },
+  portrait: { width: 720, height: 1280 },
+} as const
+export type CameraSize = keyof typeof CAMERA_SIZES
 const WHITE = 235
 const BLACK = 16
 
 /** The picture's pixels inside the scanner's guide box on the test phone's 390x844 screen. */
-export const GUIDE_BOX: Region = (() => {
+export function guideBox(size: CameraSize): Region {
   const view = { left: 0, top: 0, width: 390, height: 844 }
   const box = { left: 390 * 0.08, top: 844 * 0.35, width: 390 * 0.84, height: 844 * 0.3 }
-  const region = videoRegion(box, view, { width: WIDTH, height: HEIGHT }, 'cover')
+  const region = videoRegion(box, view, CAMERA_SIZES[size], 'cover')
   if (!region) throw new Error('the guide box shows none of the picture')
   return region
-})()
+}
 
 /** The code's modules as rows of dark (true) and light (false) cells. */
 function modules(symbology: Symbology, text: string): boolean[][] {
@@ -46,10 +49,12 @@ function modules(symbology: Symbology, text: string): boolean[][] {
 }
 
 /** One picture's luma plane, the code centred in its place with a quiet zone around it. */
-export function lumaFrame(frame: Frame): Buffer {
+export function lumaFrame(frame: Frame, size: CameraSize = 'landscape'): Buffer {
+  const { width: WIDTH, height: HEIGHT } = CAMERA_SIZES[size]
+  const box = guideBox(size)
   const luma = Buffer.alloc(WIDTH * HEIGHT, WHITE)
   if (!frame.code) return luma
-  const area = frame.place === 'above the box' ? { x: 0, y: 0, width: WIDTH, height: GUIDE_BOX.y - 40 } : GUIDE_BOX
+  const area = frame.place === 'above the box' ? { x: 0, y: 0, width: WIDTH, height: box.y - 40 } : box
   const cells = modules(frame.code.symbology, frame.code.text)
   const columns = cells[0]?.length ?? 0
   const linear = cells.length === 1
@@ -71,14 +76,15 @@ export function lumaFrame(frame: Frame): Buffer {
 }
 
 /** Writes a Y4M video (4:2:0, grey) of the given pictures, each held for `repeat` frames. */
-export function writeVideo(name: string, frames: Frame[], { fps = 10, repeat = 5 } = {}): string {
+export function writeVideo(name: string, frames: Frame[], { fps = 10, repeat = 5, size = 'landscape' as CameraSize } = {}): string {
+  const { width: WIDTH, height: HEIGHT } = CAMERA_SIZES[size]
   const chroma = Buffer.alloc((WIDTH / 2) * (HEIGHT / 2) * 2, 128)
   const parts: Buffer[] = [Buffer.from(`YUV4MPEG2 W${WIDTH} H${HEIGHT} F${fps}:1 Ip A1:1 C420jpeg\n`)]
   for (const frame of frames) {
-    const luma = lumaFrame(frame)
+    const luma = lumaFrame(frame, size)
     for (let i = 0; i < repeat; i++) parts.push(Buffer.from('FRAME\n'), luma, chroma)
   }
-  const file = join(tmpdir(), `fake-camera-${process.pid}-${name}.y4m`)
+  const file = join(tmpdir(), `fake-camera-${process.pid}-${name}-${size}.y4m`)
   writeFileSync(file, Buffer.concat(parts))
   return file
 }

@@ -34,8 +34,8 @@ export interface Decoder {
  */
 export const CONFIRM_WITHIN = READ_PASSES.length - 1
 
-/** Scan lines that make a linear read a sure one (a misread of the bench's labels has at most 5; a clean label some 40 or more). */
-export const CONFIDENT_LINES = 12
+/** Scan lines that make a linear read a sure one: a misread of the bench's labels had at most 5, a clean label some 40 or more. */
+export const CONFIDENT_LINES = 8
 
 interface PixelReader {
   load: () => Promise<unknown>

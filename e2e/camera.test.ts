@@ -10,6 +10,26 @@ const { single, continuous, cancelled } = POOLS.camera
 const LOOKUP = 'cargoexistbarcode/accept'
 
 const scanner = (page: Page) => page.getByRole('dialog', { name: 'Kargo Barkodu Okutunuz!' })
+/** The first scan starts its Chromium's camera and compiles the decoder: slow on a busy machine. */
+const FIRST_READ = { timeout: 15_000 }
+
+/**
+ * Notes each text the scanner shows as read, with the size of the camera's picture at that
+ * moment: shown for half a second only, it may come and go between two looks from the test.
+ */
+function noteTextsShown() {
+  const shown: { text: string; width: number; height: number }[] = []
+  Object.assign(window, { textsShown: shown })
+  new MutationObserver(() => {
+    const read = document.querySelector('.camera-scanner__read')
+    const video = document.querySelector<HTMLVideoElement>('.camera-scanner video')
+    const text = read?.textContent ?? null
+    if (text !== null && shown.at(-1)?.text !== text) shown.push({ text, width: video?.videoWidth ?? 0, height: video?.videoHeight ?? 0 })
+  }).observe(document, { childList: true, subtree: true, characterData: true })
+}
+
+const textsShown = (page: Page) => page.evaluate(() => (window as unknown as { textsShown: { text: string; width: number; height: number }[] }).textsShown)
+const textsRead = async (page: Page) => (await textsShown(page)).map(({ text }) => text)
 
 let browser: Browser | undefined
 let video: string | undefined
@@ -26,6 +46,7 @@ async function openWithCamera(name: string, frames: Frame[], watchCamera?: { bla
   browser = await launchWithCamera(video)
   const context = await phoneContext(browser, String(test.info().project.use.baseURL))
   const page = await context.newPage()
+  await page.addInitScript(noteTextsShown)
   if (watchCamera) await page.addInitScript(countRowsAtEachCameraOpening, watchCamera.blankAfterFirst)
   await openFromMain(page, 'Kurye Kabul', '/courierapprove')
   await page.getByLabel('Manuel Barkod').uncheck()
@@ -66,7 +87,7 @@ test('a camera scan reads a Code 128 into the list, showing the text read first'
   expect([...wasm, ...worker]).toEqual([])
   await page.getByRole('button', { name: 'Barkod Okut' }).click()
   await expect(scanner(page)).toBeVisible()
-  await expect(scanner(page).locator('output')).toHaveText(single)
+  await expect.poll(() => textsRead(page), FIRST_READ).toEqual([single])
   await expect(scanner(page)).toHaveCount(0)
   await expect.poll(() => scannedRows(page)).toEqual([[single, 'Kargo', receiver(Number(single)).RECEIVERNAME]])
   expect(await sentBodies(page, LOOKUP)).toEqual([`{"barcode":"${single}","vehicleId":null}`])
@@ -94,13 +115,8 @@ for (const size of ['landscape', 'portrait'] as const) {
       size,
     )
     await page.getByRole('button', { name: 'Barkod Okut' }).click()
-    await expect(scanner(page).locator('output')).toHaveText(single!)
     // The camera's own picture, not one the browser cut to the size asked for.
-    const shown = await page.evaluate(() => {
-      const element = document.querySelector<HTMLVideoElement>('.camera-scanner video')
-      return { width: element?.videoWidth, height: element?.videoHeight }
-    })
-    expect(shown).toEqual(CAMERA_SIZES[size])
+    await expect.poll(() => textsShown(page), FIRST_READ).toEqual([{ text: single, ...CAMERA_SIZES[size] }])
     await expect.poll(() => sentBodies(page, LOOKUP)).toEqual([`{"barcode":"${single}","vehicleId":null}`])
   })
 }
@@ -159,7 +175,7 @@ test.describe('the codes couriers meet', () => {
       test(`reads ${name} from a ${size} camera`, async () => {
         const { page } = await openWithCamera(symbology, [{ code: { symbology, text } }], undefined, size)
         await page.getByRole('button', { name: 'Barkod Okut' }).click()
-        await expect(scanner(page).locator('output')).toHaveText(text)
+        await expect.poll(() => textsRead(page), FIRST_READ).toEqual([text])
         // The back-end decides about the barcode; what matters here is what the camera read.
         await expect.poll(() => sentBodies(page, LOOKUP)).toEqual([`{"barcode":"${text}","vehicleId":null}`])
       })

@@ -2,7 +2,7 @@ import { rmSync } from 'node:fs'
 import { expect, test, type Browser, type Page } from '@playwright/test'
 import { receiver } from '../server/seed'
 import { POOLS } from './support/backend'
-import { CAMERA_SIZES, launchWithCamera, phoneContext, writeVideo, type CameraSize, type Frame, type Symbology } from './support/fakeCamera'
+import { CAMERA_SIZES, launchWithCamera, phoneContext, textsRead, textsShown, writeVideo, type CameraSize, type Frame, type Symbology } from './support/fakeCamera'
 import { closeDialog, errorDialog, openFromMain, scannedRows, sentBodies } from './support/scanning'
 
 // Each test starts its own Chromium, whose fake camera plays barcodes rendered for that test.
@@ -13,23 +13,6 @@ const scanner = (page: Page) => page.getByRole('dialog', { name: 'Kargo Barkodu 
 /** The first scan starts its Chromium's camera and compiles the decoder: slow on a busy machine. */
 const FIRST_READ = { timeout: 15_000 }
 
-/**
- * Notes each text the scanner shows as read, with the size of the camera's picture at that
- * moment: shown for half a second only, it may come and go between two looks from the test.
- */
-function noteTextsShown() {
-  const shown: { text: string; width: number; height: number }[] = []
-  Object.assign(window, { textsShown: shown })
-  new MutationObserver(() => {
-    const read = document.querySelector('.camera-scanner__read')
-    const video = document.querySelector<HTMLVideoElement>('.camera-scanner video')
-    const text = read?.textContent ?? null
-    if (text !== null && shown.at(-1)?.text !== text) shown.push({ text, width: video?.videoWidth ?? 0, height: video?.videoHeight ?? 0 })
-  }).observe(document, { childList: true, subtree: true, characterData: true })
-}
-
-const textsShown = (page: Page) => page.evaluate(() => (window as unknown as { textsShown: { text: string; width: number; height: number }[] }).textsShown)
-const textsRead = async (page: Page) => (await textsShown(page)).map(({ text }) => text)
 
 let browser: Browser | undefined
 let video: string | undefined
@@ -46,7 +29,6 @@ async function openWithCamera(name: string, frames: Frame[], watchCamera?: { bla
   browser = await launchWithCamera(video)
   const context = await phoneContext(browser, String(test.info().project.use.baseURL))
   const page = await context.newPage()
-  await page.addInitScript(noteTextsShown)
   if (watchCamera) await page.addInitScript(countRowsAtEachCameraOpening, watchCamera.blankAfterFirst)
   await openFromMain(page, 'Kurye Kabul', '/courierapprove')
   await page.getByLabel('Manuel Barkod').uncheck()

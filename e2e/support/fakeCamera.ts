@@ -4,7 +4,7 @@ import { writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import bwipjs from 'bwip-js/node'
-import { chromium, devices, type Browser, type BrowserContext } from '@playwright/test'
+import { chromium, devices, type Browser, type BrowserContext, type Page } from '@playwright/test'
 import { chromiumPath, quietChromiumArgs } from '../../scripts/chromium'
 import { videoRegion, type Region } from '../../src/libs/camera/guideBox'
 
@@ -97,9 +97,29 @@ export function launchWithCamera(video: string): Promise<Browser> {
   })
 }
 
-/** A phone-sized page context on the app, as the other browser tests get it. */
+/**
+ * Notes each text the scanner shows as read, with the size of the camera's picture at that
+ * moment: shown for half a second only, it may come and go between two looks from a test.
+ */
+function noteTextsShown() {
+  const shown: { text: string; width: number; height: number }[] = []
+  Object.assign(window, { textsShown: shown })
+  new MutationObserver(() => {
+    const read = document.querySelector('.camera-scanner__read')
+    const video = document.querySelector<HTMLVideoElement>('.camera-scanner video')
+    const text = read?.textContent ?? null
+    if (text !== null && shown.at(-1)?.text !== text) shown.push({ text, width: video?.videoWidth ?? 0, height: video?.videoHeight ?? 0 })
+  }).observe(document, { childList: true, subtree: true, characterData: true })
+}
+
+/** What the scanner has shown as read on this page, in order, with the camera picture's size. */
+export const textsShown = (page: Page) => page.evaluate(() => (window as unknown as { textsShown: { text: string; width: number; height: number }[] }).textsShown)
+export const textsRead = async (page: Page) => (await textsShown(page)).map(({ text }) => text)
+
+/** A phone-sized page context on the app, as the other browser tests get it, noting what the scanner reads. */
 export async function phoneContext(browser: Browser, baseURL: string): Promise<BrowserContext> {
   const context = await browser.newContext({ ...devices['Pixel 7'], viewport: { width: 390, height: 844 }, baseURL })
   await context.grantPermissions(['camera'], { origin: new URL(baseURL).origin })
+  await context.addInitScript(noteTextsShown)
   return context
 }

@@ -121,7 +121,7 @@ describe('the decoder', () => {
   const unsure = (text: string): FoundCode => ({ text, linear: true, lines: 3 })
   const sure = (text: string): FoundCode => ({ text, linear: true, lines: 60 })
 
-  it('reads only the region asked for, and enlarges it for the passes that want it', async () => {
+  it('reads only the region asked for, and enlarges it for the passes that want it; a box no wider than the reading width skips the pass at the camera’s pixels', async () => {
     const { context } = fakeWorkers([null, null, matrix('M8001')])
     const { loadDecoder } = await import('@/libs/camera/camera')
     const { READ_PASSES } = await import('@/libs/camera/readPasses')
@@ -130,7 +130,9 @@ describe('the decoder', () => {
     expect([await decoder.read(frame(), region), await decoder.read(frame(), region), await decoder.read(frame(), region)]).toEqual([null, null, 'M8001'])
     const drawn = context.drawImage.mock.calls.map((call) => call.slice(1))
     expect(drawn).toEqual(
-      READ_PASSES.slice(0, 3).map(({ scale }) => [500, 251, 280, 217, 0, 0, Math.round(280 * scale), Math.round(217 * scale)]),
+      READ_PASSES.filter(({ native }) => !native)
+        .slice(0, 3)
+        .map(({ scale }) => [500, 251, 280, 217, 0, 0, Math.round(280 * scale), Math.round(217 * scale)]),
     )
   })
 
@@ -142,13 +144,26 @@ describe('the decoder', () => {
     expect(context.drawImage.mock.calls[0]?.slice(5)).toEqual([0, 0, READ_WIDTH, Math.round((580 * READ_WIDTH) / 880)])
   })
 
+  it('reads the middle rows of a 1080p camera’s guide box at the camera’s own pixels, for the pass that asks', async () => {
+    const { context, passes } = fakeWorkers([null, null])
+    const { loadDecoder } = await import('@/libs/camera/camera')
+    const { READ_PASSES } = await import('@/libs/camera/readPasses')
+    const decoder = await loadDecoder()
+    const native = READ_PASSES.findIndex((pass) => pass.native)
+    const { band = 1 } = READ_PASSES[native] ?? {}
+    for (let i = 0; i <= native; i++) await decoder.read(frame(), { x: 100, y: 600, width: 880, height: 580 })
+    const rows = Math.round(580 * band)
+    expect(passes.at(-1)).toBe(native)
+    expect(context.drawImage.mock.calls.at(-1)?.slice(1)).toEqual([100, 600 + Math.floor((580 - rows) / 2), 880, rows, 0, 0, 880, rows])
+  })
+
   it.each<[string, (FoundCode | null)[], (string | null)[], number[]]>([
     ['a matrix code, at once', [matrix('Q1')], ['Q1'], [0]],
     ['a linear code read surely, when the same pass reads it on the next frame', [sure('K1'), sure('K1')], [null, 'K1'], [0, 0]],
     ['a linear code read unsurely, only when another pass reads it too', [unsure('K1'), unsure('K1')], [null, 'K1'], [0, 1]],
     ['a linear code after a frame that found nothing', [unsure('K1'), null, unsure('K1')], [null, null, 'K1'], [0, 1, 2]],
     ['not a first read that another text follows, but that text once confirmed', [unsure('K1'), unsure('K7'), unsure('K7')], [null, null, 'K7'], [0, 1, 2]],
-    ['never an unsure read that only its own pass gives', [unsure('K1'), null, null, null, null, unsure('K1'), null], [null, null, null, null, null, null, null], [0, 1, 2, 3, 4, 0, 1]],
+    ['never an unsure read that only its own pass gives', [unsure('K1'), null, null, null, null, null, unsure('K1'), null], [null, null, null, null, null, null, null, null], [0, 1, 2, 3, 4, 5, 0, 1]],
   ])('reports %s', async (_name, answers, reported, passes) => {
     const fake = fakeWorkers([...answers])
     const { loadDecoder } = await import('@/libs/camera/camera')

@@ -8,7 +8,7 @@ import { READ_PASSES } from '@/libs/camera/readPasses'
 
 /** A phone's 720p camera held upright. */
 export const FRAME = { width: 720, height: 1280 }
-/** A camera that gives 1080p, having no 720p of its own: the same scenes, enlarged, for what a frame costs. */
+/** A phone's 1080p camera held upright: the same scenes, drawn with its pixels (more of them across each bar). */
 export const FULL_HD_FRAME = { width: 1080, height: 1920 }
 /** What a browser gives unasked: 640x480, upright on the phone. */
 export const SMALL_FRAME = { width: 480, height: 640 }
@@ -163,10 +163,13 @@ function canvas(width: number, height: number): [HTMLCanvasElement, CanvasRender
   return [element, context]
 }
 
-/** A printed label: the code on paper with its quiet zone, at the size it takes in the frame. */
-function label(symbol: Symbol, width: number, random: Random): HTMLCanvasElement {
+/**
+ * A printed label: the code on paper with its quiet zone, `width` pixels of the frame wide. A
+ * frame with more pixels per unit of the 720p frame gets a finer print to draw it from.
+ */
+function label(symbol: Symbol, width: number, random: Random, pixelsPerUnit = 1): HTMLCanvasElement {
   const code = document.createElement('canvas')
-  bwipjs.toCanvas(code, { bcid: symbol.bcid, text: symbol.addOn ? `${symbol.input} ${symbol.addOn}` : symbol.input, scale: 3, includecheck: symbol.bcid === 'code93', includetext: symbol.linear, textxalign: 'center', paddingwidth: 12, paddingheight: 8 })
+  bwipjs.toCanvas(code, { bcid: symbol.bcid, text: symbol.addOn ? `${symbol.input} ${symbol.addOn}` : symbol.input, scale: 3 * Math.ceil(pixelsPerUnit), includecheck: symbol.bcid === 'code93', includetext: symbol.linear, textxalign: 'center', paddingwidth: 12, paddingheight: 8 })
   const aspect = symbol.linear && !symbol.aspect ? 2.6 : (symbol.aspect ?? code.width / code.height)
   const height = width / aspect
   const [element, context] = canvas(width, height)
@@ -315,34 +318,41 @@ async function asJpeg(frame: HTMLCanvasElement, quality: number): Promise<HTMLCa
  * Another label beside the one aimed at, above or below it in the box and wholly inside it: a
  * parcel with two stickers, a book's price code. The code in the box's middle is the one meant.
  */
-function drawNeighbour(context: CanvasRenderingContext2D, region: Region, mainHeight: number, format: string, random: Random): void {
+function drawNeighbour(context: CanvasRenderingContext2D, region: Region, mainHeight: number, format: string, random: Random, pixelsPerUnit: number): void {
   const others = Object.keys(FORMATS).filter((name) => name !== format)
   const symbol = FORMATS[others[Math.floor(random() * others.length)]!]!(random)
   const room = (region.height - mainHeight) / 2 - 12
   const square = !symbol.linear && !symbol.aspect
   const aspect = square ? 1 : (symbol.aspect ?? 2.6)
   const width = Math.min(region.width * between(random, 0.34, 0.42), room * aspect)
-  const printed = label(symbol, width, random)
-  const left = random() < 0.5 ? region.x + 6 : region.x + region.width - 6 - printed.width
-  const top = random() < 0.5 ? region.y + 6 : region.y + region.height - 6 - printed.height
+  const printed = label(symbol, width * pixelsPerUnit, random, pixelsPerUnit)
+  const [printedWidth, printedHeight] = [printed.width / pixelsPerUnit, printed.height / pixelsPerUnit]
+  const left = random() < 0.5 ? region.x + 6 : region.x + region.width - 6 - printedWidth
+  const top = random() < 0.5 ? region.y + 6 : region.y + region.height - 6 - printedHeight
   context.save()
-  context.translate(left + printed.width / 2, top + printed.height / 2)
+  context.translate(left + printedWidth / 2, top + printedHeight / 2)
   context.rotate(between(random, -0.06, 0.06))
-  context.drawImage(printed, -printed.width / 2, -printed.height / 2)
+  context.drawImage(printed, -printedWidth / 2, -printedHeight / 2, printedWidth, printedHeight)
   context.restore()
 }
 
 /**
  * One photograph of one label with one fault (on top of a phone's usual slight blur and grain),
- * in a frame of the given size: drawn 720 pixels wide and scaled to it, as a camera with fewer
- * pixels sees the same scene (a larger frame holds no more detail than the 720p one).
+ * in a frame of the given size. The scene is laid out in the 720p frame's units; a larger frame
+ * draws it with its own pixels, the lens's blur and the hand's shake the same on the label, so
+ * that each bar has more pixels across. A smaller frame is the 720p one scaled down, as a camera
+ * with fewer pixels sees it.
  */
 export async function sample(format: string | null, degradation: Degradation, seed: number, size: Size = FRAME): Promise<Sample> {
   const random = seeded(seed)
-  const drawn = { width: FRAME.width, height: Math.round((FRAME.width * size.height) / size.width) }
-  const region = guideRegion(drawn)
+  // Frame pixels per unit of the 720p frame.
+  const k = Math.max(1, size.width / FRAME.width)
+  const units = { width: FRAME.width, height: Math.round((FRAME.width * size.height) / size.width) }
+  const drawn = { width: Math.round(units.width * k), height: Math.round(units.height * k) }
+  const region = guideRegion(units)
   const [drawnFrame, context] = canvas(drawn.width, drawn.height)
-  surround(context, drawn, random, degradation === 'busy surround')
+  context.scale(k, k)
+  surround(context, units, random, degradation === 'busy surround')
   const symbol = format ? FORMATS[format]!(random) : null
   // Books carry their price as an EAN-5 beside the EAN-13; the reader reads the EAN-13 alone.
   if (symbol && degradation === 'label in the box' && symbol.bcid === 'ean13' && random() < 0.5) symbol.addOn = digits(random, 5)
@@ -357,8 +367,10 @@ export async function sample(format: string | null, degradation: Degradation, se
     const square = !symbol.linear && !symbol.aspect
     // The add-on widens the printed code; the EAN-13 keeps its size beside it.
     const width = (square ? Math.min(region.width, region.height) * fill : region.width * fill) * (symbol.addOn ? 1.45 : 1)
-    const printed = label(symbol, width, random)
-    mainHeight = printed.height
+    const printed = label(symbol, width * k, random, k)
+    mainHeight = printed.height / k
+    // The label is drawn pixel for pixel of the frame.
+    context.scale(1 / k, 1 / k)
     if (degradation === 'perspective' || degradation === 'curvature') drawWarped(context, printed, degradation, random)
     else if (degradation === 'perspective and blur') drawWarped(context, printed, 'perspective', random)
     else context.drawImage(printed, -printed.width / 2, -printed.height / 2)
@@ -374,10 +386,14 @@ export async function sample(format: string | null, degradation: Degradation, se
     }
   }
   context.restore()
-  if (symbol && format && degradation === 'two codes') drawNeighbour(context, region, mainHeight, format, random)
+  if (symbol && format && degradation === 'two codes') drawNeighbour(context, region, mainHeight, format, random, k)
 
-  const around = { x: Math.max(0, region.x - 40), y: Math.max(0, region.y - 40), width: Math.min(drawn.width, region.width + 80), height: Math.min(drawn.height - region.y + 40, region.height + 80) }
-  const blur = blurFor(degradation, random)
+  const aroundUnits = { x: Math.max(0, region.x - 40), y: Math.max(0, region.y - 40), width: Math.min(units.width, region.width + 80), height: Math.min(units.height - region.y + 40, region.height + 80) }
+  // Grain is per pixel of the sensor.
+  const around = { x: Math.round(aroundUnits.x * k), y: Math.round(aroundUnits.y * k), width: Math.round(aroundUnits.width * k), height: Math.round(aroundUnits.height * k) }
+  const blur = blurFor(degradation, random) * k
+  // From here on, in the frame's own pixels.
+  context.setTransform(1, 0, 0, 1, 0, 0)
   const [copy, copyContext] = canvas(drawn.width, drawn.height)
   copyContext.drawImage(drawnFrame, 0, 0)
   context.filter = `blur(${blur.toFixed(2)}px)`
@@ -386,7 +402,7 @@ export async function sample(format: string | null, degradation: Degradation, se
   if (degradation === 'motion blur') {
     // The phone moving while the shutter is open: the picture smeared along one direction.
     copyContext.drawImage(drawnFrame, 0, 0)
-    const length = between(random, 5, 9)
+    const length = between(random, 5, 9) * k
     const angle = between(random, -0.6, 0.6)
     const steps = 10
     context.globalAlpha = 1 / steps
@@ -398,9 +414,9 @@ export async function sample(format: string | null, degradation: Degradation, se
   }
   if (degradation === 'glare') {
     // A lamp or the sun reflected on a glossy label.
-    const gx = cx + between(random, -0.3, 0.3) * region.width
-    const gy = cy + between(random, -0.2, 0.2) * region.height
-    const radius = between(random, 0.12, 0.2) * region.width
+    const gx = (cx + between(random, -0.3, 0.3) * region.width) * k
+    const gy = (cy + between(random, -0.2, 0.2) * region.height) * k
+    const radius = between(random, 0.12, 0.2) * region.width * k
     const glare = context.createRadialGradient(gx, gy, 0, gx, gy, radius)
     glare.addColorStop(0, `rgba(255,255,255,${between(random, 0.7, 0.85).toFixed(2)})`)
     glare.addColorStop(1, 'rgba(255,255,255,0)')
@@ -457,7 +473,9 @@ function nextFrame(sample: Sample, index: number): HTMLCanvasElement {
   if (index === 0) return sample.frame
   const random = seeded(7919 * index)
   const [frame, context] = canvas(sample.frame.width, sample.frame.height)
-  context.drawImage(sample.frame, between(random, -0.7, 0.7), between(random, -0.7, 0.7))
+  // The same shake on the label: more pixels of a larger frame.
+  const shake = 0.7 * Math.max(1, sample.frame.width / FRAME.width)
+  context.drawImage(sample.frame, between(random, -shake, shake), between(random, -shake, shake))
   pixels(context, sample.region, random, 2.5)
   return frame
 }
@@ -503,8 +521,8 @@ export async function drawingRate(decoder: Decoder, samples: Sample[], ms: numbe
   return { fps: span > 0 ? (gaps.length * 1000) / span : 0, longestMs: Math.max(0, ...gaps), late: gaps.filter((gap) => gap > (1000 / 60) * 1.25).length }
 }
 
-function passName({ options, scale, sharpen }: (typeof READ_PASSES)[number]): string {
-  return [options.binarizer, sharpen ? 'sharpened' : '', scale === 1 ? '' : `enlarged ${scale}x`].filter(Boolean).join(', ')
+function passName({ options, scale, sharpen, native, band = 1 }: (typeof READ_PASSES)[number]): string {
+  return [options.binarizer, sharpen ? 'sharpened' : '', scale === 1 ? '' : `enlarged ${scale}x`, native ? 'at the camera’s pixels' : '', band < 1 ? `middle ${band * 100} % of rows` : ''].filter(Boolean).join(', ')
 }
 
 Object.assign(window, { labelBench: { sample, readSample, drawingRate, createDecoder, FORMATS: Object.keys(FORMATS), DEGRADATIONS, SMALL_FRAME, FULL_HD_FRAME, PASSES: READ_PASSES.map(passName) } })

@@ -53,13 +53,15 @@ interface Outcome {
   retail: Reading[]
   /** The first picture of each format and fault again, at 480x640. */
   small: Reading[]
-  /** And at 1080x1920, as a camera without 720p gives it. */
+  /** And at 1080x1920, drawn with a 1080p camera's pixels. */
   fullHd: Reading[]
+  /** The EAN-13s at label size again, at 1080x1920. */
+  retailFullHd: Reading[]
   blank: Reading[]
   mainTimes: number[]
   /** The worker's times on the same pictures as `mainTimes`. */
   workerTimes: number[]
-  rates: Record<Decoder['where'], { fps: number; longestMs: number; late: number }>
+  rates: Record<Decoder['where'] | 'fullHd', { fps: number; longestMs: number; late: number }>
   passes: string[]
 }
 
@@ -92,7 +94,11 @@ async function run({ perCell, withoutCode, retailCount }: { perCell: number; wit
     }
   }
   const retail: Reading[] = []
-  for (let i = 0; i < retailCount; i++) retail.push(await bench.readSample(worker, await bench.sample('EAN-13', 'label in the box', 500000 + i), frames))
+  const retailFullHd: Reading[] = []
+  for (let i = 0; i < retailCount; i++) {
+    retail.push(await bench.readSample(worker, await bench.sample('EAN-13', 'label in the box', 500000 + i), frames))
+    retailFullHd.push(await bench.readSample(worker, await bench.sample('EAN-13', 'label in the box', 500000 + i, bench.FULL_HD_FRAME), frames))
+  }
   readings.push(...retail)
   const blank: Reading[] = []
   for (let i = 0; i < withoutCode; i++) {
@@ -100,8 +106,9 @@ async function run({ perCell, withoutCode, retailCount }: { perCell: number; wit
   }
   // The screen's pace while the decoder works on the hardest of the set: faults that take every pass.
   const hard = await Promise.all(bench.FORMATS.flatMap((format, i) => ['blur', 'busy surround', 'curvature'].map((degradation, j) => bench.sample(format, degradation, 900000 + i * 3 + j))))
-  const rates = { worker: await bench.drawingRate(worker, hard, 3000), main: await bench.drawingRate(main, hard, 3000) }
-  return { readings, retail, small, fullHd, blank, mainTimes, workerTimes, rates, passes }
+  const hardFullHd = await Promise.all(bench.FORMATS.flatMap((format, i) => ['blur', 'busy surround', 'curvature'].map((degradation, j) => bench.sample(format, degradation, 900000 + i * 3 + j, bench.FULL_HD_FRAME))))
+  const rates = { worker: await bench.drawingRate(worker, hard, 3000), main: await bench.drawingRate(main, hard, 3000), fullHd: await bench.drawingRate(worker, hardFullHd, 3000) }
+  return { readings, retail, small, fullHd, retailFullHd, blank, mainTimes, workerTimes, rates, passes }
 }
 
 const percent = (part: number, whole: number) => Math.round((part / whole) * 1000) / 10
@@ -135,12 +142,20 @@ const cameraLabels: BenchCase = async (ctx) => {
     await page.waitForFunction(() => 'labelBench' in window)
     const outcome = await page.evaluate(run, { perCell: PER_CELL, withoutCode: WITHOUT_CODE, retailCount: RETAIL })
     if (errors.length) throw new Error(errors.join('; '))
-    const { readings, retail, small, fullHd, blank, mainTimes, workerTimes, rates } = outcome
+    const { readings, retail, small, fullHd, retailFullHd, blank, mainTimes, workerTimes, rates } = outcome
     const right = (reading: Reading) => reading.text === reading.expected
     const wrong = readings.filter((reading) => reading.text !== null && !right(reading))
     const found = blank.filter((reading) => reading.text !== null)
     const times = readings.flatMap((reading) => reading.times)
-    const fullHdTimes = fullHd.flatMap((reading) => reading.times)
+    const fullHdTimes = [...fullHd, ...retailFullHd].flatMap((reading) => reading.times)
+    const fullHdMissed = (['format', 'degradation'] as const).map((key) => {
+      const names = [...new Set(fullHd.map((reading) => reading[key]))]
+      return names
+        .map((name) => ({ name, all: fullHd.filter((reading) => reading[key] === name) }))
+        .filter(({ all }) => all.some((reading) => !right(reading)))
+        .map(({ name, all }) => `${name} ${all.filter(right).length}/${all.length}`)
+        .join(', ')
+    })
     const group = (key: 'format' | 'degradation'): BenchRow[] => {
       const names = [...new Set(readings.map((reading) => reading[key]))]
       return names.map((name) => {
@@ -180,7 +195,13 @@ const cameraLabels: BenchCase = async (ctx) => {
         name: `camera labels: read correctly in a 1080x1920 frame, ${fullHd.length} photos`,
         value: percent(fullHd.filter(right).length, fullHd.length),
         unit: '%',
-        note: `${fullHd.filter(right).length}/${fullHd.length}, misread ${fullHd.filter((reading) => reading.text !== null && !right(reading)).length}; the first photo of each format and fault enlarged, as from a camera with no 720p of its own (no more detail than at 720p)`,
+        note: `${fullHd.filter(right).length}/${fullHd.length}, misread ${fullHd.filter((reading) => reading.text !== null && !right(reading)).length}; the first photo of each format and fault, drawn with a 1080p camera's pixels; below 100 % by format: ${fullHdMissed[0] || 'none'}; by fault: ${fullHdMissed[1] || 'none'}`,
+      },
+      {
+        name: `camera labels: EAN-13 at its size on a label filling the box, 1080x1920 frame, ${retailFullHd.length} photos`,
+        value: percent(retailFullHd.filter(right).length, retailFullHd.length),
+        unit: '%',
+        note: `${retailFullHd.filter(right).length}/${retailFullHd.length}, misread ${retailFullHd.filter((reading) => reading.text !== null && !right(reading)).length}; the same labels as at 720x1280`,
       },
       {
         name: `camera labels: EAN-13 at its size on a label filling the box, ${retail.length} photos`,
@@ -208,7 +229,8 @@ const cameraLabels: BenchCase = async (ctx) => {
         name: 'camera labels: ms per 1080p frame, worker (median)',
         value: round(ctx.median(fullHdTimes)),
         unit: 'ms',
-        note: `p95 ${round(quantile(fullHdTimes, 0.95))} ms over ${fullHdTimes.length} frames; cut from the 1080x1920 frame, sent, read, answered`,
+        budget: FRAME_BUDGET_MS,
+        note: `p95 ${round(quantile(fullHdTimes, 0.95))} ms over ${fullHdTimes.length} frames; cut from the 1080x1920 frame, sent, read, answered (the scanner asks the camera for 1080p)`,
       },
       {
         name: 'camera labels: ms per 720p frame, worker (median)',
@@ -230,6 +252,14 @@ const cameraLabels: BenchCase = async (ctx) => {
         budget: DRAWING_BUDGET_FPS,
         comparison: '>=',
         note: `${rates.worker.late} frames late (over 21 ms), longest ${round(rates.worker.longestMs)} ms; blurred, bent and busy labels of every format, read one after the other for 3 s`,
+      },
+      {
+        name: 'camera labels: screen frames per second while reading 1080p frames, worker',
+        value: round(rates.fullHd.fps),
+        unit: 'fps',
+        budget: DRAWING_BUDGET_FPS,
+        comparison: '>=',
+        note: `${rates.fullHd.late} frames late (over 21 ms), longest ${round(rates.fullHd.longestMs)} ms; the same labels in 1080x1920 frames`,
       },
       {
         name: 'camera labels: screen frames per second while reading, page thread',

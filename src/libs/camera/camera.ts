@@ -121,9 +121,13 @@ export async function createDecoder(where: Decoder['where']): Promise<Decoder> {
       const { width, height } = sizeOf(frame)
       const area = region ?? { x: 0, y: 0, width, height }
       if (area.width <= 0 || area.height <= 0) return null
-      const scale = (READ_PASSES[pass]?.scale ?? 1) * Math.min(1, READ_WIDTH / area.width)
+      // A box read at its own pixels anyway gets nothing from a pass at the camera's pixels.
+      while (READ_PASSES[pass]?.native && area.width <= READ_WIDTH) pass = (pass + 1) % READ_PASSES.length
+      const { scale: enlarged = 1, native = false, band = 1 } = READ_PASSES[pass] ?? {}
+      const scale = native ? enlarged : enlarged * Math.min(1, READ_WIDTH / area.width)
+      const rows = Math.max(1, Math.round(area.height * band))
       const used = pass
-      const found = await reader.read(cut(frame, area, scale), used)
+      const found = await reader.read(cut(frame, { ...area, y: area.y + Math.floor((area.height - rows) / 2), height: rows }, scale), used)
       const sure = (lines: number) => lines >= CONFIDENT_LINES
       if (found && (!found.linear || (unconfirmed?.text === found.text && (unconfirmed.pass !== used || (sure(unconfirmed.lines) && sure(found.lines)))))) {
         pass = 0
@@ -183,14 +187,15 @@ export function cameraError(error: unknown): ScanError {
 }
 
 /**
- * What the scanner asks of a camera: 1280x720 where it has it, the nearest it offers otherwise.
- * At the 640x480 browsers give unasked, a label in the guide box is too few pixels across. A size
- * the camera itself gives, not one the browser crops out of it: Chromium cuts an upright 720x1280
- * picture to 720x720 to come near a 1280x720 it cannot have, and the guide box then sees a
- * narrower part of the label than the courier aimed at. (1080p, asked for, would cost about
- * twice the time per frame.)
+ * What the scanner asks of a camera: 1920x1080 where it has it, the nearest it offers otherwise
+ * (a 1280x720 camera gives its own). At the 640x480 browsers give unasked, a label in the guide
+ * box is too few pixels across, and a small EAN-13 needs 1080p's pixels per bar; the reader
+ * brings the box down for most passes, so a frame costs little more. A size the camera itself
+ * gives, not one the browser crops out of it: Chromium cuts an upright 720x1280 picture to
+ * 720x720 to come near a landscape size it cannot have, and the guide box then sees a narrower
+ * part of the label than the courier aimed at.
  */
-export const CAMERA_RESOLUTION = { width: { ideal: 1280 }, height: { ideal: 720 }, resizeMode: { ideal: 'none' } } as const
+export const CAMERA_RESOLUTION = { width: { ideal: 1920 }, height: { ideal: 1080 }, resizeMode: { ideal: 'none' } } as const
 
 /** Opens a camera: the one given, or else the rear camera where there is one. */
 export async function openCamera(deviceId?: string): Promise<MediaStream> {

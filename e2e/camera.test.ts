@@ -2,7 +2,7 @@ import { rmSync } from 'node:fs'
 import { expect, test, type Browser, type Page } from '@playwright/test'
 import { receiver } from '../server/seed'
 import { POOLS } from './support/backend'
-import { launchWithCamera, phoneContext, writeVideo, type Frame, type Symbology } from './support/fakeCamera'
+import { CAMERA_SIZES, launchWithCamera, phoneContext, textsRead, textsShown, writeVideo, type CameraSize, type Frame, type Symbology } from './support/fakeCamera'
 import { closeDialog, errorDialog, openFromMain, scannedRows, sentBodies } from './support/scanning'
 
 // Each test starts its own Chromium, whose fake camera plays barcodes rendered for that test.
@@ -10,6 +10,9 @@ const { single, continuous, cancelled } = POOLS.camera
 const LOOKUP = 'cargoexistbarcode/accept'
 
 const scanner = (page: Page) => page.getByRole('dialog', { name: 'Kargo Barkodu Okutunuz!' })
+/** The first scan starts its Chromium's camera and compiles the decoder: slow on a busy machine. */
+const FIRST_READ = { timeout: 15_000 }
+
 
 let browser: Browser | undefined
 let video: string | undefined
@@ -21,8 +24,8 @@ test.afterEach(async () => {
   video = undefined
 })
 
-async function openWithCamera(name: string, frames: Frame[], watchCamera?: { blankAfterFirst: boolean }): Promise<{ page: Page }> {
-  video = writeVideo(name, frames)
+async function openWithCamera(name: string, frames: Frame[], watchCamera?: { blankAfterFirst: boolean }, size: CameraSize = 'landscape'): Promise<{ page: Page }> {
+  video = writeVideo(name, frames, { size })
   browser = await launchWithCamera(video)
   const context = await phoneContext(browser, String(test.info().project.use.baseURL))
   const page = await context.newPage()
@@ -66,7 +69,7 @@ test('a camera scan reads a Code 128 into the list, showing the text read first'
   expect([...wasm, ...worker]).toEqual([])
   await page.getByRole('button', { name: 'Barkod Okut' }).click()
   await expect(scanner(page)).toBeVisible()
-  await expect(scanner(page).locator('output')).toHaveText(single)
+  await expect.poll(() => textsRead(page), FIRST_READ).toEqual([single])
   await expect(scanner(page)).toHaveCount(0)
   await expect.poll(() => scannedRows(page)).toEqual([[single, 'Kargo', receiver(Number(single)).RECEIVERNAME]])
   expect(await sentBodies(page, LOOKUP)).toEqual([`{"barcode":"${single}","vehicleId":null}`])
@@ -76,20 +79,29 @@ test('a camera scan reads a Code 128 into the list, showing the text read first'
   expect(wasm[0]).toMatch(new RegExp(`^${String(test.info().project.use.baseURL)}assets/zxing_reader-[\\w-]+\\.wasm$`))
 })
 
-test('only the guide box is read: a code elsewhere in the picture is not', async () => {
-  const outside = { symbology: 'ean13', text: '4006381333931' } as const
-  const inside = { symbology: 'code128', text: single! } as const
-  // A whole-picture reader would take the first code it sees, the one above the box.
-  const { page } = await openWithCamera('guide-box', [
-    { code: outside, place: 'above the box' },
-    { code: outside, place: 'above the box' },
-    { code: outside, place: 'above the box' },
-    { code: inside },
-  ])
-  await page.getByRole('button', { name: 'Barkod Okut' }).click()
-  await expect(scanner(page).locator('output')).toHaveText(single!)
-  await expect.poll(() => sentBodies(page, LOOKUP)).toEqual([`{"barcode":"${single}","vehicleId":null}`])
-})
+// A phone held upright gives its picture upright: the guide box then covers another part of it.
+for (const size of ['landscape', 'portrait'] as const) {
+  test(`only the guide box is read, a ${size} camera's picture shown whole: a code elsewhere in it is not`, async () => {
+    const outside = { symbology: 'ean13', text: '4006381333931' } as const
+    const inside = { symbology: 'code128', text: single! } as const
+    // A whole-picture reader would take the first code it sees, the one above the box.
+    const { page } = await openWithCamera(
+      'guide-box',
+      [
+        { code: outside, place: 'above the box' },
+        { code: outside, place: 'above the box' },
+        { code: outside, place: 'above the box' },
+        { code: inside },
+      ],
+      undefined,
+      size,
+    )
+    await page.getByRole('button', { name: 'Barkod Okut' }).click()
+    // The camera's own picture, not one the browser cut to the size asked for.
+    await expect.poll(() => textsShown(page), FIRST_READ).toEqual([{ text: single, ...CAMERA_SIZES[size] }])
+    await expect.poll(() => sentBodies(page, LOOKUP)).toEqual([`{"barcode":"${single}","vehicleId":null}`])
+  })
+}
 
 test.describe('the torch', () => {
   /** Gives the fake camera a torch, as a phone's rear camera has, and notes what is asked of it. */
@@ -140,14 +152,16 @@ test.describe('the codes couriers meet', () => {
     ['ITF', 'interleaved2of5', '10203040'],
     ['QR', 'qrcode', 'M8002'],
   ]
-  for (const [name, symbology, text] of cases) {
-    test(`reads ${name}`, async () => {
-      const { page } = await openWithCamera(symbology, [{ code: { symbology, text } }])
-      await page.getByRole('button', { name: 'Barkod Okut' }).click()
-      await expect(scanner(page).locator('output')).toHaveText(text)
-      // The back-end decides about the barcode; what matters here is what the camera read.
-      await expect.poll(() => sentBodies(page, LOOKUP)).toEqual([`{"barcode":"${text}","vehicleId":null}`])
-    })
+  for (const size of ['landscape', 'portrait'] as const) {
+    for (const [name, symbology, text] of cases) {
+      test(`reads ${name} from a ${size} camera`, async () => {
+        const { page } = await openWithCamera(symbology, [{ code: { symbology, text } }], undefined, size)
+        await page.getByRole('button', { name: 'Barkod Okut' }).click()
+        await expect.poll(() => textsRead(page), FIRST_READ).toEqual([text])
+        // The back-end decides about the barcode; what matters here is what the camera read.
+        await expect.poll(() => sentBodies(page, LOOKUP)).toEqual([`{"barcode":"${text}","vehicleId":null}`])
+      })
+    }
   }
 })
 

@@ -4,7 +4,7 @@ import { expect, test, type Browser, type Page } from '@playwright/test'
 import { contentSecurityPolicy } from '../build/contentSecurityPolicy'
 import { SESSION_COOKIE } from '../server/sessions'
 import { BARCODES, DEMO_PASSWORD, MULTI_PIECE_CARGOID, USERS, apiBase, apiUrl, control, pageFault, sessionRequests, signIn } from './support/backend'
-import { launchWithCamera, phoneContext, writeVideo } from './support/fakeCamera'
+import { launchWithCamera, phoneContext, textsRead, writeVideo } from './support/fakeCamera'
 import { closeDialog, errorDialog, openFromMain, successDialog, typeBarcode } from './support/scanning'
 
 /** Every path of the app once signed in; each is opened as a link opens it. */
@@ -107,8 +107,8 @@ test.describe('the Content-Security-Policy', () => {
       await openFromMain(page, 'Kurye Kabul', '/courierapprove')
       await page.getByLabel('Manuel Barkod').uncheck()
       await page.getByRole('button', { name: 'Barkod Okut' }).click()
-      const scanner = page.getByRole('dialog', { name: 'Kargo Barkodu Okutunuz!' })
-      await expect(scanner.locator('output')).toHaveText(html)
+      // Shown as text: markup would leave the text read empty.
+      await expect.poll(() => textsRead(page), { timeout: 15_000 }).toEqual([html])
       await expect(errorDialog(page)).toContainText('Bu barkoda ait kargo bulunamadı.')
       expect((await sessionRequests(page, { path: 'cargoexistbarcode/accept' })).map((entry) => entry.rawBody)).toEqual([
         JSON.stringify({ barcode: html, vehicleId: null }),

@@ -1,6 +1,6 @@
 import { expect, test, type Browser, type Page } from '@playwright/test'
 import { BARCODES, POOLS, control, pageFault, VEHICLE_BARCODE_UNKNOWN, VEHICLES } from './support/backend'
-import { launchWithCamera, phoneContext, writeVideo } from './support/fakeCamera'
+import { launchWithCamera, phoneContext, textsRead, writeVideo } from './support/fakeCamera'
 import { closeDialog, errorDialog, openFromMain, scannedRows, sentBodies, successDialog, typeBarcode } from './support/scanning'
 import { axeViolations } from './support/axe'
 
@@ -256,7 +256,7 @@ test.describe('vehicle identification with the camera', () => {
       await pageFault(page, { path: VEHICLE_LOOKUP, delayMs: 1500, times: 1 })
 
       await vehicleButton(page).click()
-      await expect(scanner(page).locator('output')).toHaveText(VEHICLES.van.VEHICLEBARCODE)
+      await expect.poll(() => textsRead(page), { timeout: 15_000 }).toEqual([VEHICLES.van.VEHICLEBARCODE])
       await expect(vehicleButton(page)).toHaveClass(/v-btn--loading/)
       await expect(scanner(page)).toHaveCount(0)
       if (screen.busyDuringCameraLookup) await expect(vehicleButton(page)).toHaveClass(/v-btn--loading/)

@@ -157,7 +157,7 @@ describe('in a browser', () => {
     withCamera(() => Promise.resolve(stream))
     vi.spyOn(HTMLMediaElement.prototype, 'readyState', 'get').mockReturnValue(4)
     vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => undefined)
-    decoder.mockResolvedValue({ where: 'worker', read: vi.fn().mockResolvedValueOnce(null).mockResolvedValue('M8001') })
+    decoder.mockResolvedValue({ where: 'worker', reset: vi.fn(), read: vi.fn().mockResolvedValueOnce(null).mockResolvedValue('M8001') })
     let settled = false
     const pending = scan().finally(() => {
       settled = true

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { CAMERA_RESOLUTION, openCamera } from '@/libs/camera/camera'
-import { printedText } from '@/libs/camera/barcodeReader'
+import { nearestTheMiddle, printedText, withoutGhosts, type FoundCode } from '@/libs/camera/barcodeReader'
 import { SCAN_MESSAGES } from '@/libs/camera/Barcode'
 
 describe('the text of a code read', () => {
@@ -51,19 +51,54 @@ describe('opening the camera', () => {
   })
 })
 
+describe('which of the codes in a frame is meant', () => {
+  /** A code found with its outline in a 400x300 picture. */
+  const code = (name: string, left: number, top: number, width: number, height: number, lineCount = 40, linear = true) => ({
+    name,
+    linear,
+    result: {
+      lineCount,
+      position: {
+        topLeft: { x: left, y: top },
+        topRight: { x: left + width, y: top },
+        bottomLeft: { x: left, y: top + height },
+        bottomRight: { x: left + width, y: top + height },
+      },
+    },
+  })
+  const picture = { width: 400, height: 300 }
+
+  it.each([
+    ['the one nearest the middle, of two in the box', [code('corner', 10, 10, 120, 40), code('middle', 120, 120, 170, 60)], 'middle'],
+    ['none when the only one sits at the box’s edge, beside the label aimed at', [code('edge', 10, 10, 120, 40)], undefined],
+    ['a matrix code as well as a linear one', [code('qr', 160, 110, 80, 80, 0, false)], 'qr'],
+  ])('%s', (_name, codes, meant) => {
+    expect(nearestTheMiddle(codes, picture)?.name).toBe(meant)
+  })
+
+  it('drops a strip of a blurred code that the reader decodes apart, inside the code itself', () => {
+    const whole = code('whole', 100, 100, 200, 76, 76)
+    const strip = code('strip', 150, 130, 120, 9, 4)
+    const other = code('other', 10, 10, 60, 60, 0, false)
+    expect(withoutGhosts([whole, strip, other]).map(({ name }) => name)).toEqual(['whole', 'other'])
+  })
+})
+
 describe('the decoder', () => {
-  /** A reader worker that answers as told: each image with the next of `answers`. */
-  function fakeWorkers(answers: (string | null | Error)[]) {
+  /** A reader worker that answers as told: each image with the next of `answers`; notes the pass asked for. */
+  function fakeWorkers(answers: (FoundCode | null | Error)[]) {
     const started: string[] = []
+    const passes: number[] = []
     class FakeWorker {
       onmessage: ((event: { data: unknown }) => void) | null = null
       onerror: unknown = null
       constructor(url: URL) {
         started.push(url.pathname)
       }
-      postMessage(request: { id: number; load?: true }) {
+      postMessage(request: { id: number; load?: true; pass?: number }) {
+        if (request.pass !== undefined) passes.push(request.pass)
         const answer = request.load ? null : answers.shift()
-        const data = answer instanceof Error ? { id: request.id, error: answer.message } : { id: request.id, text: answer ?? null }
+        const data = answer instanceof Error ? { id: request.id, error: answer.message } : { id: request.id, found: answer ?? null }
         setTimeout(() => this.onmessage?.({ data }))
       }
       terminate() {}
@@ -71,7 +106,7 @@ describe('the decoder', () => {
     vi.stubGlobal('Worker', FakeWorker)
     const context = { drawImage: vi.fn(), putImageData: vi.fn(), getImageData: (_x: number, _y: number, w: number, h: number) => new ImageData(w, h) }
     vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(context as never)
-    return { started, context }
+    return { started, context, passes }
   }
 
   afterEach(() => {
@@ -81,9 +116,13 @@ describe('the decoder', () => {
   })
 
   const frame = () => Object.assign(document.createElement('canvas'), { width: 1280, height: 720 })
+  const matrix = (text: string): FoundCode => ({ text, linear: false, lines: 0 })
+  /** A linear code, read on few scan lines (a guess may look like this) or on many. */
+  const unsure = (text: string): FoundCode => ({ text, linear: true, lines: 3 })
+  const sure = (text: string): FoundCode => ({ text, linear: true, lines: 60 })
 
-  it('reads only the region asked for, and enlarges it for the passes that want it', async () => {
-    const { context } = fakeWorkers([null, null, 'M8001'])
+  it('reads only the region asked for, and enlarges it for the passes that want it; a box no wider than the reading width skips the pass at the camera’s pixels', async () => {
+    const { context } = fakeWorkers([null, null, matrix('M8001')])
     const { loadDecoder } = await import('@/libs/camera/camera')
     const { READ_PASSES } = await import('@/libs/camera/readPasses')
     const decoder = await loadDecoder()
@@ -91,12 +130,63 @@ describe('the decoder', () => {
     expect([await decoder.read(frame(), region), await decoder.read(frame(), region), await decoder.read(frame(), region)]).toEqual([null, null, 'M8001'])
     const drawn = context.drawImage.mock.calls.map((call) => call.slice(1))
     expect(drawn).toEqual(
-      READ_PASSES.slice(0, 3).map(({ scale }) => [500, 251, 280, 217, 0, 0, Math.round(280 * scale), Math.round(217 * scale)]),
+      READ_PASSES.filter(({ native }) => !native)
+        .slice(0, 3)
+        .map(({ scale }) => [500, 251, 280, 217, 0, 0, Math.round(280 * scale), Math.round(217 * scale)]),
     )
   })
 
+  it('brings a 1080p camera’s guide box down to the width it reads at', async () => {
+    const { context } = fakeWorkers([null])
+    const { loadDecoder } = await import('@/libs/camera/camera')
+    const { READ_WIDTH } = await import('@/libs/camera/readPasses')
+    await (await loadDecoder()).read(frame(), { x: 100, y: 600, width: 880, height: 580 })
+    expect(context.drawImage.mock.calls[0]?.slice(5)).toEqual([0, 0, READ_WIDTH, Math.round((580 * READ_WIDTH) / 880)])
+  })
+
+  it('reads the middle rows of a 1080p camera’s guide box at the camera’s own pixels, for the pass that asks', async () => {
+    const { context, passes } = fakeWorkers([null, null])
+    const { loadDecoder } = await import('@/libs/camera/camera')
+    const { READ_PASSES } = await import('@/libs/camera/readPasses')
+    const decoder = await loadDecoder()
+    const native = READ_PASSES.findIndex((pass) => pass.native)
+    const { band = 1 } = READ_PASSES[native] ?? {}
+    for (let i = 0; i <= native; i++) await decoder.read(frame(), { x: 100, y: 600, width: 880, height: 580 })
+    const rows = Math.round(580 * band)
+    expect(passes.at(-1)).toBe(native)
+    expect(context.drawImage.mock.calls.at(-1)?.slice(1)).toEqual([100, 600 + Math.floor((580 - rows) / 2), 880, rows, 0, 0, 880, rows])
+  })
+
+  it.each<[string, (FoundCode | null)[], (string | null)[], number[]]>([
+    ['a matrix code, at once', [matrix('Q1')], ['Q1'], [0]],
+    ['a linear code read surely, when the same pass reads it on the next frame', [sure('K1'), sure('K1')], [null, 'K1'], [0, 0]],
+    ['a linear code read unsurely, only when another pass reads it too', [unsure('K1'), unsure('K1')], [null, 'K1'], [0, 1]],
+    ['a linear code after a frame that found nothing', [unsure('K1'), null, unsure('K1')], [null, null, 'K1'], [0, 1, 2]],
+    ['not a first read that another text follows, but that text once confirmed', [unsure('K1'), unsure('K7'), unsure('K7')], [null, null, 'K7'], [0, 1, 2]],
+    ['never an unsure read that only its own pass gives', [unsure('K1'), null, null, null, null, null, unsure('K1'), null], [null, null, null, null, null, null, null, null], [0, 1, 2, 3, 4, 5, 0, 1]],
+  ])('reports %s', async (_name, answers, reported, passes) => {
+    const fake = fakeWorkers([...answers])
+    const { loadDecoder } = await import('@/libs/camera/camera')
+    const decoder = await loadDecoder()
+    const texts = []
+    for (const _answer of answers) texts.push(await decoder.read(frame()))
+    expect(texts).toEqual(reported)
+    expect(fake.passes).toEqual(passes)
+  })
+
+  it('starts a new scan afresh: a read of the last one confirms nothing', async () => {
+    const fake = fakeWorkers([null, unsure('K1'), unsure('K1'), unsure('K1')])
+    const { loadDecoder } = await import('@/libs/camera/camera')
+    const decoder = await loadDecoder()
+    await decoder.read(frame())
+    await decoder.read(frame())
+    decoder.reset()
+    expect([await decoder.read(frame()), await decoder.read(frame())]).toEqual([null, 'K1'])
+    expect(fake.passes).toEqual([0, 1, 0, 1])
+  })
+
   it('is loaded afresh for the next scan once its worker has failed', async () => {
-    const { started } = fakeWorkers([new Error('worker gone'), 'M8001'])
+    const { started } = fakeWorkers([new Error('worker gone'), matrix('M8001')])
     const { loadDecoder } = await import('@/libs/camera/camera')
     const first = await loadDecoder()
     await expect(first.read(frame())).rejects.toThrow('worker gone')

@@ -6,15 +6,36 @@ import { createDecoder, type Decoder } from '@/libs/camera/camera'
 import { readRegion, videoRegion, type Region } from '@/libs/camera/guideBox'
 import { READ_PASSES } from '@/libs/camera/readPasses'
 
-/** A phone's 720p camera held upright, as the scanner asks for it. */
+/** A phone's 720p camera held upright. */
 export const FRAME = { width: 720, height: 1280 }
+/** A phone's 1080p camera held upright: the same scenes, drawn with its pixels (more of them across each bar). */
+export const FULL_HD_FRAME = { width: 1080, height: 1920 }
 /** What a browser gives unasked: 640x480, upright on the phone. */
 export const SMALL_FRAME = { width: 480, height: 640 }
 /** The scanner's screen and its guide box (8 % from the sides, 35 % from the top, 30 % high). */
 const VIEW = { left: 0, top: 0, width: 390, height: 844 }
 const BOX = { left: 390 * 0.08, top: 844 * 0.35, width: 390 * 0.84, height: 844 * 0.3 }
 
-export const DEGRADATIONS = ['clean', 'edge to edge', 'perspective', 'blur', 'motion blur', 'noise', 'low contrast', 'glare', 'curvature', 'small in frame', 'busy surround'] as const
+export const DEGRADATIONS = [
+  'clean',
+  'edge to edge',
+  'perspective',
+  'blur',
+  'motion blur',
+  'noise',
+  'low contrast',
+  'glare',
+  'curvature',
+  'small in frame',
+  'busy surround',
+  // The faults of real photographs, which rarely come one at a time.
+  'perspective and blur',
+  'JPEG',
+  'small, defocused',
+  'two codes',
+  'dim, noisy',
+  'label in the box',
+] as const
 type Degradation = (typeof DEGRADATIONS)[number]
 
 type Random = () => number
@@ -58,6 +79,8 @@ interface Symbol {
   /** What the reader must report. */
   expected: string
   linear: boolean
+  /** An EAN-5 printed beside an EAN-13, as on a book: not part of what the reader reports. */
+  addOn?: string
   /** Width over height of the printed code, for the codes that are not square. */
   aspect?: number
 }
@@ -140,10 +163,13 @@ function canvas(width: number, height: number): [HTMLCanvasElement, CanvasRender
   return [element, context]
 }
 
-/** A printed label: the code on paper with its quiet zone, at the size it takes in the frame. */
-function label(symbol: Symbol, width: number, random: Random): HTMLCanvasElement {
+/**
+ * A printed label: the code on paper with its quiet zone, `width` pixels of the frame wide. A
+ * frame with more pixels per unit of the 720p frame gets a finer print to draw it from.
+ */
+function label(symbol: Symbol, width: number, random: Random, pixelsPerUnit = 1): HTMLCanvasElement {
   const code = document.createElement('canvas')
-  bwipjs.toCanvas(code, { bcid: symbol.bcid, text: symbol.input, scale: 3, includecheck: symbol.bcid === 'code93', includetext: symbol.linear, textxalign: 'center', paddingwidth: 12, paddingheight: 8 })
+  bwipjs.toCanvas(code, { bcid: symbol.bcid, text: symbol.addOn ? `${symbol.input} ${symbol.addOn}` : symbol.input, scale: 3 * Math.ceil(pixelsPerUnit), includecheck: symbol.bcid === 'code93', includetext: symbol.linear, textxalign: 'center', paddingwidth: 12, paddingheight: 8 })
   const aspect = symbol.linear && !symbol.aspect ? 2.6 : (symbol.aspect ?? code.width / code.height)
   const height = width / aspect
   const [element, context] = canvas(width, height)
@@ -236,30 +262,117 @@ export interface Sample {
   region: Region
 }
 
+/** How much of the guide box's width the code takes. */
+function fillFor(degradation: Degradation, random: Random): number {
+  switch (degradation) {
+    case 'edge to edge':
+      // The courier fills the box with the bars, their quiet zone beyond its sides.
+      return 1.08
+    case 'small in frame':
+      return between(random, 0.5, 0.62)
+    case 'busy surround':
+      return between(random, 0.7, 0.85)
+    case 'small, defocused':
+      return between(random, 0.45, 0.58)
+    case 'two codes':
+      return between(random, 0.5, 0.58)
+    case 'label in the box':
+      // A photographed label that fills the box, its code a part of it: a product's EAN-13 is a
+      // third to a half of the label's width.
+      return between(random, 0.36, 0.5)
+    default:
+      return between(random, 0.8, 0.92)
+  }
+}
+
+/** The blur of a phone's lens and focus, in pixels of the frame. */
+function blurFor(degradation: Degradation, random: Random): number {
+  switch (degradation) {
+    case 'blur':
+      return between(random, 1.0, 1.8)
+    case 'perspective and blur':
+      return between(random, 0.9, 1.5)
+    case 'small, defocused':
+      return between(random, 1.0, 1.5)
+    case 'label in the box':
+      return between(random, 0.6, 1.0)
+    case 'dim, noisy':
+      // A longer exposure in dim light: the hand shakes a little more.
+      return between(random, 0.6, 1.0)
+    default:
+      return between(random, 0.3, 0.7)
+  }
+}
+
+/** The frame saved as a JPEG of the given quality and read back, as a phone's photograph is. */
+async function asJpeg(frame: HTMLCanvasElement, quality: number): Promise<HTMLCanvasElement> {
+  const blob = await new Promise<Blob>((resolve, reject) => frame.toBlob((saved) => (saved ? resolve(saved) : reject(new Error('no JPEG encoder'))), 'image/jpeg', quality))
+  const bitmap = await createImageBitmap(blob)
+  const [copy, context] = canvas(frame.width, frame.height)
+  context.drawImage(bitmap, 0, 0)
+  bitmap.close()
+  return copy
+}
+
+/**
+ * Another label beside the one aimed at, above or below it in the box and wholly inside it: a
+ * parcel with two stickers, a book's price code. The code in the box's middle is the one meant.
+ */
+function drawNeighbour(context: CanvasRenderingContext2D, region: Region, mainHeight: number, format: string, random: Random, pixelsPerUnit: number): void {
+  const others = Object.keys(FORMATS).filter((name) => name !== format)
+  const symbol = FORMATS[others[Math.floor(random() * others.length)]!]!(random)
+  const room = (region.height - mainHeight) / 2 - 12
+  const square = !symbol.linear && !symbol.aspect
+  const aspect = square ? 1 : (symbol.aspect ?? 2.6)
+  const width = Math.min(region.width * between(random, 0.34, 0.42), room * aspect)
+  const printed = label(symbol, width * pixelsPerUnit, random, pixelsPerUnit)
+  const [printedWidth, printedHeight] = [printed.width / pixelsPerUnit, printed.height / pixelsPerUnit]
+  const left = random() < 0.5 ? region.x + 6 : region.x + region.width - 6 - printedWidth
+  const top = random() < 0.5 ? region.y + 6 : region.y + region.height - 6 - printedHeight
+  context.save()
+  context.translate(left + printedWidth / 2, top + printedHeight / 2)
+  context.rotate(between(random, -0.06, 0.06))
+  context.drawImage(printed, -printedWidth / 2, -printedHeight / 2, printedWidth, printedHeight)
+  context.restore()
+}
+
 /**
  * One photograph of one label with one fault (on top of a phone's usual slight blur and grain),
- * in a frame of the given size: drawn 720 pixels wide and scaled down to it, as a camera with
- * fewer pixels sees the same scene.
+ * in a frame of the given size. The scene is laid out in the 720p frame's units; a larger frame
+ * draws it with its own pixels, the lens's blur and the hand's shake the same on the label, so
+ * that each bar has more pixels across. A smaller frame is the 720p one scaled down, as a camera
+ * with fewer pixels sees it.
  */
-export function sample(format: string | null, degradation: Degradation, seed: number, size: Size = FRAME): Sample {
+export async function sample(format: string | null, degradation: Degradation, seed: number, size: Size = FRAME): Promise<Sample> {
   const random = seeded(seed)
-  const drawn = { width: FRAME.width, height: Math.round((FRAME.width * size.height) / size.width) }
-  const region = guideRegion(drawn)
-  const [frame, context] = canvas(drawn.width, drawn.height)
-  surround(context, drawn, random, degradation === 'busy surround')
+  // Frame pixels per unit of the 720p frame.
+  const k = Math.max(1, size.width / FRAME.width)
+  const units = { width: FRAME.width, height: Math.round((FRAME.width * size.height) / size.width) }
+  const drawn = { width: Math.round(units.width * k), height: Math.round(units.height * k) }
+  const region = guideRegion(units)
+  const [drawnFrame, context] = canvas(drawn.width, drawn.height)
+  context.scale(k, k)
+  surround(context, units, random, degradation === 'busy surround')
   const symbol = format ? FORMATS[format]!(random) : null
-  // Edge to edge: the courier fills the box with the bars, their quiet zone beyond its sides.
-  const fill = degradation === 'edge to edge' ? 1.08 : degradation === 'small in frame' ? between(random, 0.5, 0.62) : degradation === 'busy surround' ? between(random, 0.7, 0.85) : between(random, 0.8, 0.92)
+  // Books carry their price as an EAN-5 beside the EAN-13; the reader reads the EAN-13 alone.
+  if (symbol && degradation === 'label in the box' && symbol.bcid === 'ean13' && random() < 0.5) symbol.addOn = digits(random, 5)
+  const fill = fillFor(degradation, random)
   const cx = region.x + region.width / 2 + between(random, -0.04, 0.04) * region.width
   const cy = region.y + region.height / 2 + between(random, -0.04, 0.04) * region.height
   context.save()
   context.translate(cx, cy)
   context.rotate(between(random, -0.12, 0.12) + (random() < 0.15 ? Math.PI : 0))
+  let mainHeight = 0
   if (symbol) {
     const square = !symbol.linear && !symbol.aspect
-    const width = square ? Math.min(region.width, region.height) * fill : region.width * fill
-    const printed = label(symbol, width, random)
+    // The add-on widens the printed code; the EAN-13 keeps its size beside it.
+    const width = (square ? Math.min(region.width, region.height) * fill : region.width * fill) * (symbol.addOn ? 1.45 : 1)
+    const printed = label(symbol, width * k, random, k)
+    mainHeight = printed.height / k
+    // The label is drawn pixel for pixel of the frame.
+    context.scale(1 / k, 1 / k)
     if (degradation === 'perspective' || degradation === 'curvature') drawWarped(context, printed, degradation, random)
+    else if (degradation === 'perspective and blur') drawWarped(context, printed, 'perspective', random)
     else context.drawImage(printed, -printed.width / 2, -printed.height / 2)
   } else {
     // A label with an address and no code, like the back of a parcel.
@@ -273,18 +386,23 @@ export function sample(format: string | null, degradation: Degradation, seed: nu
     }
   }
   context.restore()
+  if (symbol && format && degradation === 'two codes') drawNeighbour(context, region, mainHeight, format, random, k)
 
-  const around = { x: Math.max(0, region.x - 40), y: Math.max(0, region.y - 40), width: Math.min(drawn.width, region.width + 80), height: Math.min(drawn.height - region.y + 40, region.height + 80) }
-  const blur = degradation === 'blur' ? between(random, 1.0, 1.8) : between(random, 0.3, 0.7)
+  const aroundUnits = { x: Math.max(0, region.x - 40), y: Math.max(0, region.y - 40), width: Math.min(units.width, region.width + 80), height: Math.min(units.height - region.y + 40, region.height + 80) }
+  // Grain is per pixel of the sensor.
+  const around = { x: Math.round(aroundUnits.x * k), y: Math.round(aroundUnits.y * k), width: Math.round(aroundUnits.width * k), height: Math.round(aroundUnits.height * k) }
+  const blur = blurFor(degradation, random) * k
+  // From here on, in the frame's own pixels.
+  context.setTransform(1, 0, 0, 1, 0, 0)
   const [copy, copyContext] = canvas(drawn.width, drawn.height)
-  copyContext.drawImage(frame, 0, 0)
+  copyContext.drawImage(drawnFrame, 0, 0)
   context.filter = `blur(${blur.toFixed(2)}px)`
   context.drawImage(copy, 0, 0)
   context.filter = 'none'
   if (degradation === 'motion blur') {
     // The phone moving while the shutter is open: the picture smeared along one direction.
-    copyContext.drawImage(frame, 0, 0)
-    const length = between(random, 5, 9)
+    copyContext.drawImage(drawnFrame, 0, 0)
+    const length = between(random, 5, 9) * k
     const angle = between(random, -0.6, 0.6)
     const steps = 10
     context.globalAlpha = 1 / steps
@@ -296,17 +414,25 @@ export function sample(format: string | null, degradation: Degradation, seed: nu
   }
   if (degradation === 'glare') {
     // A lamp or the sun reflected on a glossy label.
-    const gx = cx + between(random, -0.3, 0.3) * region.width
-    const gy = cy + between(random, -0.2, 0.2) * region.height
-    const radius = between(random, 0.12, 0.2) * region.width
+    const gx = (cx + between(random, -0.3, 0.3) * region.width) * k
+    const gy = (cy + between(random, -0.2, 0.2) * region.height) * k
+    const radius = between(random, 0.12, 0.2) * region.width * k
     const glare = context.createRadialGradient(gx, gy, 0, gx, gy, radius)
     glare.addColorStop(0, `rgba(255,255,255,${between(random, 0.7, 0.85).toFixed(2)})`)
     glare.addColorStop(1, 'rgba(255,255,255,0)')
     context.fillStyle = glare
     context.fillRect(0, 0, drawn.width, drawn.height)
   }
-  const lowContrast = degradation === 'low contrast'
-  pixels(context, around, random, degradation === 'noise' ? between(random, 16, 24) : between(random, 2, 5), lowContrast ? between(random, 0.3, 0.4) : 1, lowContrast ? between(random, -50, 20) : 0)
+  if (degradation === 'dim, noisy') {
+    // Little light: a dark, flat picture with the sensor's gain showing as heavy grain.
+    pixels(context, around, random, between(random, 14, 22), between(random, 0.35, 0.5), between(random, -75, -55))
+  } else {
+    const lowContrast = degradation === 'low contrast'
+    pixels(context, around, random, degradation === 'noise' ? between(random, 16, 24) : between(random, 2, 5), lowContrast ? between(random, 0.3, 0.4) : 1, lowContrast ? between(random, -50, 20) : 0)
+  }
+  // A photograph sent on through a messenger, or one kept at a phone's own quality.
+  const quality = degradation === 'JPEG' ? between(random, 0.35, 0.6) : degradation === 'label in the box' ? between(random, 0.75, 0.9) : null
+  const frame = quality === null ? drawnFrame : await asJpeg(drawnFrame, quality)
   const base = { format: format ?? 'none', degradation: format ? degradation : 'no code', expected: symbol?.expected ?? null } as const
   if (drawn.width === size.width) return { ...base, frame, region: scannedRegion(drawn) }
   const [small, smallContext] = canvas(size.width, size.height)
@@ -332,19 +458,41 @@ export interface Reading {
   degradation: string
   expected: string | null
   text: string | null
-  /** Frames the decoder was given until it read, or all of its passes when it did not. */
+  /** Frames the decoder was given until it reported, or all it was given when it did not. */
   frames: number
   /** Milliseconds of each of those frames, from the call to the answer. */
   times: number[]
 }
 
-/** Reads a sample as the scanner would: frame after frame, each trying the next pass, until one reads. */
-export async function readSample(decoder: Decoder, sample: Sample, passes: number): Promise<Reading> {
+/**
+ * The camera's next frame of the same scene: the hand that holds the phone moves the picture by
+ * a fraction of a pixel, and the sensor's grain is its own. Two frames agree on what they show,
+ * not on the same pixels.
+ */
+function nextFrame(sample: Sample, index: number): HTMLCanvasElement {
+  if (index === 0) return sample.frame
+  const random = seeded(7919 * index)
+  const [frame, context] = canvas(sample.frame.width, sample.frame.height)
+  // The same shake on the label: more pixels of a larger frame.
+  const shake = 0.7 * Math.max(1, sample.frame.width / FRAME.width)
+  context.drawImage(sample.frame, between(random, -shake, shake), between(random, -shake, shake))
+  pixels(context, sample.region, random, 2.5)
+  return frame
+}
+
+/**
+ * Reads a sample as the scanner would: frame after frame, each trying the next pass, until the
+ * decoder reports; one frame per pass and one more, for a code first read on the last pass to be
+ * read a second time.
+ */
+export async function readSample(decoder: Decoder, sample: Sample, frames: number): Promise<Reading> {
+  decoder.reset()
   const times: number[] = []
   let text: string | null = null
-  for (let frame = 0; frame < passes && text === null; frame++) {
+  for (let index = 0; index < frames && text === null; index++) {
+    const frame = nextFrame(sample, index)
     const start = performance.now()
-    text = await decoder.read(sample.frame, sample.region)
+    text = await decoder.read(frame, sample.region)
     times.push(performance.now() - start)
   }
   return { format: sample.format, degradation: sample.degradation, expected: sample.expected, text, frames: times.length, times }
@@ -373,8 +521,8 @@ export async function drawingRate(decoder: Decoder, samples: Sample[], ms: numbe
   return { fps: span > 0 ? (gaps.length * 1000) / span : 0, longestMs: Math.max(0, ...gaps), late: gaps.filter((gap) => gap > (1000 / 60) * 1.25).length }
 }
 
-function passName({ options, scale }: (typeof READ_PASSES)[number]): string {
-  return [options.binarizer, options.tryDenoise ? 'denoised' : '', scale === 1 ? '' : `enlarged ${scale}x`].filter(Boolean).join(', ')
+function passName({ options, scale, sharpen, native, band = 1 }: (typeof READ_PASSES)[number]): string {
+  return [options.binarizer, sharpen ? 'sharpened' : '', scale === 1 ? '' : `enlarged ${scale}x`, native ? 'at the camera’s pixels' : '', band < 1 ? `middle ${band * 100} % of rows` : ''].filter(Boolean).join(', ')
 }
 
-Object.assign(window, { labelBench: { sample, readSample, drawingRate, createDecoder, FORMATS: Object.keys(FORMATS), DEGRADATIONS, SMALL_FRAME, PASSES: READ_PASSES.map(passName) } })
+Object.assign(window, { labelBench: { sample, readSample, drawingRate, createDecoder, FORMATS: Object.keys(FORMATS), DEGRADATIONS, SMALL_FRAME, FULL_HD_FRAME, PASSES: READ_PASSES.map(passName) } })

@@ -44,7 +44,8 @@ function watchScanner() {
 }
 
 const camera: BenchCase = async (ctx) => {
-  const video = writeVideo('bench', [{ code: { symbology: 'code128', text: CODE } }])
+  // 30 frames a second, as a phone's camera gives them: the scanner reads each new one.
+  const video = writeVideo('bench', [{ code: { symbology: 'code128', text: CODE } }], { fps: 30, repeat: 15 })
   const browser = await launchWithCamera(video)
   try {
     const context = await browser.newContext({ ...devices['Pixel 7'], viewport: { width: 390, height: 844 } })

@@ -16,9 +16,13 @@ const root = join(here, '..', '..', '..')
 /** Pictures of each format with each fault, and pictures with no code at all. */
 const PER_CELL = 2
 const WITHOUT_CODE = 60
-export const READ_BUDGET = 95
+/** More EAN-13s at the size a photographed product label gives them in the box: the hardest of the retail codes. */
+const RETAIL = 30
+export const READ_BUDGET = 97
 export const FRAME_BUDGET_MS = 20
 export const PHONE_FRAME_BUDGET_MS = 60
+/** The scanner's overlay must keep its pace while frames are read. */
+export const DRAWING_BUDGET_FPS = 55
 
 // What the page (scripts/bench/cameraLabels/page.ts) hands out, as far as this side needs it: the
 // page's own types reach into the app's modules, which only the app's compiler checks.
@@ -33,61 +37,80 @@ interface Reading {
 }
 
 interface Bench {
-  sample: (format: string | null, degradation: string, seed: number, size?: { width: number; height: number }) => Sample
-  readSample: (decoder: Decoder, sample: Sample, passes: number) => Promise<Reading>
+  sample: (format: string | null, degradation: string, seed: number, size?: { width: number; height: number }) => Promise<Sample>
+  readSample: (decoder: Decoder, sample: Sample, frames: number) => Promise<Reading>
   drawingRate: (decoder: Decoder, samples: Sample[], ms: number) => Promise<{ fps: number; longestMs: number; late: number }>
   createDecoder: (where: Decoder['where']) => Promise<Decoder>
   FORMATS: string[]
   DEGRADATIONS: string[]
   SMALL_FRAME: { width: number; height: number }
+  FULL_HD_FRAME: { width: number; height: number }
   /** The decoder's passes, by name, in the order the frames take them. */
   PASSES: string[]
 }
 
 interface Outcome {
   readings: Reading[]
+  /** The EAN-13s at label size; they are among `readings` too. */
+  retail: Reading[]
   /** The first picture of each format and fault again, at 480x640. */
   small: Reading[]
+  /** And at 1080x1920, drawn with a 1080p camera's pixels. */
+  fullHd: Reading[]
+  /** The EAN-13s at label size again, at 1080x1920. */
+  retailFullHd: Reading[]
   blank: Reading[]
   mainTimes: number[]
   /** The worker's times on the same pictures as `mainTimes`. */
   workerTimes: number[]
-  rates: Record<Decoder['where'], { fps: number; longestMs: number; late: number }>
+  rates: Record<Decoder['where'] | 'fullHd', { fps: number; longestMs: number; late: number }>
   passes: string[]
 }
 
 /** Runs in the page: the whole set through the worker's decoder, some of it on the page's thread too. */
-async function run({ perCell, withoutCode }: { perCell: number; withoutCode: number }): Promise<Outcome> {
+async function run({ perCell, withoutCode, retailCount }: { perCell: number; withoutCode: number; retailCount: number }): Promise<Outcome> {
   const bench = (window as unknown as { labelBench: Bench }).labelBench
   const passes = bench.PASSES
+  // One frame per pass, and one more for the second read of a linear code found on the last pass.
+  const frames = passes.length + 1
   const worker = await bench.createDecoder('worker')
   const main = await bench.createDecoder('main')
   const readings: Reading[] = []
   const small: Reading[] = []
+  const fullHd: Reading[] = []
   const mainTimes: number[] = []
   const workerTimes: number[] = []
   let seed = 1
   for (const format of bench.FORMATS) {
     for (const degradation of bench.DEGRADATIONS) {
       for (let i = 0; i < perCell; i++) {
-        const picture = bench.sample(format, degradation, seed++)
-        const reading = await bench.readSample(worker, picture, passes.length)
+        const picture = await bench.sample(format, degradation, seed++)
+        const reading = await bench.readSample(worker, picture, frames)
         readings.push(reading)
         if (i > 0) continue
         workerTimes.push(...reading.times)
-        mainTimes.push(...(await bench.readSample(main, picture, passes.length)).times)
-        small.push(await bench.readSample(worker, bench.sample(format, degradation, seed - 1, bench.SMALL_FRAME), passes.length))
+        mainTimes.push(...(await bench.readSample(main, picture, frames)).times)
+        small.push(await bench.readSample(worker, await bench.sample(format, degradation, seed - 1, bench.SMALL_FRAME), frames))
+        fullHd.push(await bench.readSample(worker, await bench.sample(format, degradation, seed - 1, bench.FULL_HD_FRAME), frames))
       }
     }
   }
+  const retail: Reading[] = []
+  const retailFullHd: Reading[] = []
+  for (let i = 0; i < retailCount; i++) {
+    retail.push(await bench.readSample(worker, await bench.sample('EAN-13', 'label in the box', 500000 + i), frames))
+    retailFullHd.push(await bench.readSample(worker, await bench.sample('EAN-13', 'label in the box', 500000 + i, bench.FULL_HD_FRAME), frames))
+  }
+  readings.push(...retail)
   const blank: Reading[] = []
   for (let i = 0; i < withoutCode; i++) {
-    blank.push(await bench.readSample(worker, bench.sample(null, i % 2 ? 'busy surround' : 'clean', 100000 + i), passes.length))
+    blank.push(await bench.readSample(worker, await bench.sample(null, i % 2 ? 'busy surround' : 'clean', 100000 + i), frames))
   }
   // The screen's pace while the decoder works on the hardest of the set: faults that take every pass.
-  const hard = bench.FORMATS.flatMap((format, i) => ['blur', 'busy surround', 'curvature'].map((degradation, j) => bench.sample(format, degradation, 900000 + i * 3 + j)))
-  const rates = { worker: await bench.drawingRate(worker, hard, 3000), main: await bench.drawingRate(main, hard, 3000) }
-  return { readings, small, blank, mainTimes, workerTimes, rates, passes }
+  const hard = await Promise.all(bench.FORMATS.flatMap((format, i) => ['blur', 'busy surround', 'curvature'].map((degradation, j) => bench.sample(format, degradation, 900000 + i * 3 + j))))
+  const hardFullHd = await Promise.all(bench.FORMATS.flatMap((format, i) => ['blur', 'busy surround', 'curvature'].map((degradation, j) => bench.sample(format, degradation, 900000 + i * 3 + j, bench.FULL_HD_FRAME))))
+  const rates = { worker: await bench.drawingRate(worker, hard, 3000), main: await bench.drawingRate(main, hard, 3000), fullHd: await bench.drawingRate(worker, hardFullHd, 3000) }
+  return { readings, retail, small, fullHd, retailFullHd, blank, mainTimes, workerTimes, rates, passes }
 }
 
 /** The faults of the pictures timed at a phone's speed, each with every format. */
@@ -105,7 +128,7 @@ async function timeFrames(faults: string[]): Promise<{ worker: number[]; main: n
   let seed = 500000
   for (const format of bench.FORMATS) {
     for (const degradation of faults) {
-      const picture = bench.sample(format, degradation, seed++)
+      const picture = await bench.sample(format, degradation, seed++)
       times.worker.push(...(await bench.readSample(worker, picture, bench.PASSES.length)).times)
       times.main.push(...(await bench.readSample(main, picture, bench.PASSES.length)).times)
     }
@@ -142,18 +165,27 @@ const cameraLabels: BenchCase = async (ctx) => {
     await page.addInitScript({ content: 'globalThis.__name = (fn) => fn' })
     await page.goto(`${ctx.appUrl}cameraLabels/index.html`)
     await page.waitForFunction(() => 'labelBench' in window)
-    const outcome = await page.evaluate(run, { perCell: PER_CELL, withoutCode: WITHOUT_CODE })
+    const outcome = await page.evaluate(run, { perCell: PER_CELL, withoutCode: WITHOUT_CODE, retailCount: RETAIL })
     // Chromium's CPU throttling slows the page's thread only: a dedicated worker runs at full
     // speed under it (and a worker's DevTools target refuses it). The worker's reader is the
     // same code as the page thread's, so at a phone's speed it is timed on the page's thread.
     const fullSpeed = await page.evaluate(timeFrames, PHONE_FAULTS)
     const slowed = await atSpeed(page, PHONE_SLOWDOWN, () => page.evaluate(timeFrames, PHONE_FAULTS))
     if (errors.length) throw new Error(errors.join('; '))
-    const { readings, small, blank, mainTimes, workerTimes, rates } = outcome
+    const { readings, retail, small, fullHd, retailFullHd, blank, mainTimes, workerTimes, rates } = outcome
     const right = (reading: Reading) => reading.text === reading.expected
     const wrong = readings.filter((reading) => reading.text !== null && !right(reading))
     const found = blank.filter((reading) => reading.text !== null)
     const times = readings.flatMap((reading) => reading.times)
+    const fullHdTimes = [...fullHd, ...retailFullHd].flatMap((reading) => reading.times)
+    const fullHdMissed = (['format', 'degradation'] as const).map((key) => {
+      const names = [...new Set(fullHd.map((reading) => reading[key]))]
+      return names
+        .map((name) => ({ name, all: fullHd.filter((reading) => reading[key] === name) }))
+        .filter(({ all }) => all.some((reading) => !right(reading)))
+        .map(({ name, all }) => `${name} ${all.filter(right).length}/${all.length}`)
+        .join(', ')
+    })
     const group = (key: 'format' | 'degradation'): BenchRow[] => {
       const names = [...new Set(readings.map((reading) => reading[key]))]
       return names.map((name) => {
@@ -175,19 +207,37 @@ const cameraLabels: BenchCase = async (ctx) => {
         unit: '%',
         budget: READ_BUDGET,
         comparison: '>=',
-        note: `${readings.filter(right).length}/${readings.length}; up to ${outcome.passes.length} frames each (one per pass); 720x1280 frame, guide box of a 390x844 screen`,
+        note: `${readings.filter(right).length}/${readings.length}; up to ${outcome.passes.length + 1} frames each (one per pass, and one more), each with grain of its own; 720x1280 frame, guide box of a 390x844 screen`,
       },
       {
-        name: 'camera labels: read on the first frame',
-        value: percent(readings.filter((reading) => right(reading) && reading.times.length === 1).length, readings.length),
+        name: 'camera labels: reported within two frames',
+        value: percent(readings.filter((reading) => right(reading) && reading.times.length <= 2).length, readings.length),
         unit: '%',
-        note: `reads by pass: ${outcome.passes.map((pass, i) => `${pass} ${readings.filter((reading) => right(reading) && reading.times.length === i + 1).length}`).join('; ')}`,
+        note: `a matrix code on its first frame, a linear one on its second at the soonest; reported on frame ${Array.from({ length: outcome.passes.length + 1 }, (_, i) => `${i + 1}: ${readings.filter((reading) => right(reading) && reading.times.length === i + 1).length}`).join(', ')}; passes in turn: ${outcome.passes.join('; ')}`,
       },
       {
         name: `camera labels: read correctly in a 480x640 frame, ${small.length} photos`,
         value: percent(small.filter(right).length, small.length),
         unit: '%',
         note: `${small.filter(right).length}/${small.length}, misread ${small.filter((reading) => reading.text !== null && !right(reading)).length}; the first photo of each format and fault, as a camera that is asked for no size gives it`,
+      },
+      {
+        name: `camera labels: read correctly in a 1080x1920 frame, ${fullHd.length} photos`,
+        value: percent(fullHd.filter(right).length, fullHd.length),
+        unit: '%',
+        note: `${fullHd.filter(right).length}/${fullHd.length}, misread ${fullHd.filter((reading) => reading.text !== null && !right(reading)).length}; the first photo of each format and fault, drawn with a 1080p camera's pixels; below 100 % by format: ${fullHdMissed[0] || 'none'}; by fault: ${fullHdMissed[1] || 'none'}`,
+      },
+      {
+        name: `camera labels: EAN-13 at its size on a label filling the box, 1080x1920 frame, ${retailFullHd.length} photos`,
+        value: percent(retailFullHd.filter(right).length, retailFullHd.length),
+        unit: '%',
+        note: `${retailFullHd.filter(right).length}/${retailFullHd.length}, misread ${retailFullHd.filter((reading) => reading.text !== null && !right(reading)).length}; the same labels as at 720x1280`,
+      },
+      {
+        name: `camera labels: EAN-13 at its size on a label filling the box, ${retail.length} photos`,
+        value: percent(retail.filter(right).length, retail.length),
+        unit: '%',
+        note: `${retail.filter(right).length}/${retail.length}; a third to a half of the box wide, half of them with a book's EAN-5 beside them, slightly out of focus, saved as JPEG`,
       },
       ...group('format'),
       ...group('degradation'),
@@ -203,14 +253,21 @@ const cameraLabels: BenchCase = async (ctx) => {
         value: found.length,
         unit: '',
         budget: 0,
-        note: found.map((reading) => JSON.stringify(reading.text)).join(', ') || `each given all ${outcome.passes.length} passes`,
+        note: found.map((reading) => JSON.stringify(reading.text)).join(', ') || `each given all ${outcome.passes.length} passes and one frame more`,
       },
       {
-        name: 'camera labels: ms per frame, worker (median)',
+        name: 'camera labels: ms per 1080p frame, worker (median)',
+        value: round(ctx.median(fullHdTimes)),
+        unit: 'ms',
+        budget: FRAME_BUDGET_MS,
+        note: `p95 ${round(quantile(fullHdTimes, 0.95))} ms over ${fullHdTimes.length} frames; cut from the 1080x1920 frame, sent, read, answered (the scanner asks the camera for 1080p)`,
+      },
+      {
+        name: 'camera labels: ms per 720p frame, worker (median)',
         value: round(ctx.median(times)),
         unit: 'ms',
         budget: FRAME_BUDGET_MS,
-        note: `p95 ${round(quantile(times, 0.95))} ms over ${times.length} frames; cut from the 720p frame, sent, read, answered`,
+        note: `p95 ${round(quantile(times, 0.95))} ms over ${times.length} frames; cut from the 720x1280 frame, sent, read, answered`,
       },
       {
         name: 'camera labels: ms per frame, page thread (median)',
@@ -229,7 +286,17 @@ const cameraLabels: BenchCase = async (ctx) => {
         name: 'camera labels: screen frames per second while reading, worker',
         value: round(rates.worker.fps),
         unit: 'fps',
+        budget: DRAWING_BUDGET_FPS,
+        comparison: '>=',
         note: `${rates.worker.late} frames late (over 21 ms), longest ${round(rates.worker.longestMs)} ms; blurred, bent and busy labels of every format, read one after the other for 3 s`,
+      },
+      {
+        name: 'camera labels: screen frames per second while reading 1080p frames, worker',
+        value: round(rates.fullHd.fps),
+        unit: 'fps',
+        budget: DRAWING_BUDGET_FPS,
+        comparison: '>=',
+        note: `${rates.fullHd.late} frames late (over 21 ms), longest ${round(rates.fullHd.longestMs)} ms; the same labels in 1080x1920 frames`,
       },
       {
         name: 'camera labels: screen frames per second while reading, page thread',

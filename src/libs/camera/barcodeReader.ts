@@ -5,6 +5,25 @@ import { prepareZXingModule, readBarcodes, type ReadResult } from 'zxing-wasm/re
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url'
 import { READ_PASSES } from './readPasses'
 
+/** A code found in a frame. */
+export interface FoundCode {
+  text: string
+  /**
+   * A linear code (EAN/UPC, Code 128, Code 39, ITF...): its few check digits, if any, let a
+   * blurred or half-seen one pass for another code now and then. A matrix code (QR, Data Matrix,
+   * PDF417, Aztec) carries error correction and is read right or not at all.
+   */
+  linear: boolean
+  /** Scan lines across a linear code that read the same text: the reader's own confidence. */
+  lines: number
+}
+
+/**
+ * How far from the guide box's middle a code's own middle may be, as a share of the box's width
+ * and height: a code that only the box's edge holds is another label beside the one aimed at.
+ */
+export const OFF_MIDDLE = 0.3
+
 let ready: Promise<unknown> | null = null
 
 /** Fetches and compiles the wasm, once; a failed load is tried again on the next call. */
@@ -19,11 +38,94 @@ export function loadReader(): Promise<unknown> {
   return ready
 }
 
-/** The text of the code in the picture, read with the given pass, or null when it finds none. */
-export async function readPixels(image: ImageData, pass: number): Promise<string | null> {
+const MATRIX_SYMBOLOGIES = new Set<string>(['QRCode', 'DataMatrix', 'PDF417', 'Aztec', 'MaxiCode'])
+
+/** The code in the picture read with the given pass (the one nearest its middle when there are several), or null. */
+export async function readPixels(image: ImageData, pass: number): Promise<FoundCode | null> {
   await loadReader()
-  const [first] = await readBarcodes(image, READ_PASSES[pass % READ_PASSES.length]?.options)
-  return first?.isValid ? printedText(first) : null
+  const { options, sharpen: amount } = READ_PASSES[pass % READ_PASSES.length] ?? { options: {}, sharpen: 0 }
+  if (amount > 0) sharpen(image, amount)
+  const codes = (await readBarcodes(image, options)).filter((result) => result.isValid).map((result) => ({ result, linear: !MATRIX_SYMBOLOGIES.has(result.symbology) }))
+  const meant = nearestTheMiddle(withoutGhosts(codes), image)
+  return meant ? { text: printedText(meant.result), linear: meant.linear, lines: meant.result.lineCount } : null
+}
+
+type Found = { result: Pick<ReadResult, 'position' | 'lineCount'>; linear: boolean }
+
+function outline({ position }: Pick<ReadResult, 'position'>) {
+  const corners = [position.topLeft, position.topRight, position.bottomLeft, position.bottomRight]
+  const xs = corners.map((corner) => corner.x)
+  const ys = corners.map((corner) => corner.y)
+  return { left: Math.min(...xs), right: Math.max(...xs), top: Math.min(...ys), bottom: Math.max(...ys) }
+}
+
+/**
+ * The reader reports a linear code's few worst rows apart when they decode differently, as a
+ * second code inside the first: a thin strip of a blurred UPC-E read as another UPC-E. Of codes
+ * that overlap, the one that more scan lines agree on stands.
+ */
+export function withoutGhosts<T extends Found>(codes: T[]): T[] {
+  const overlap = (a: ReturnType<typeof outline>, b: ReturnType<typeof outline>) => a.left <= b.right && b.left <= a.right && a.top <= b.bottom && b.top <= a.bottom
+  return codes.filter(
+    (code) => !code.linear || !codes.some((other) => other !== code && other.result.lineCount > code.result.lineCount && overlap(outline(code.result), outline(other.result))),
+  )
+}
+
+/**
+ * The courier aims the guide box's middle at the code meant: of several codes, the one nearest
+ * it; none when each is off towards the box's edge.
+ */
+export function nearestTheMiddle<T extends { result: Pick<ReadResult, 'position'> }>(codes: T[], { width, height }: { width: number; height: number }): T | undefined {
+  const offset = ({ result }: T) => {
+    const { left, right, top, bottom } = outline(result)
+    return { x: Math.abs((left + right) / 2 / width - 0.5), y: Math.abs((top + bottom) / 2 / height - 0.5) }
+  }
+  let best: T | undefined
+  let bestDistance = Infinity
+  for (const code of codes) {
+    const { x, y } = offset(code)
+    if (x > OFF_MIDDLE || y > OFF_MIDDLE) continue
+    const distance = Math.hypot(x, y)
+    if (distance < bestDistance) [best, bestDistance] = [code, distance]
+  }
+  return best
+}
+
+/**
+ * Unsharp masking, in place: each pixel's grey moved away from a small blur of its neighbours.
+ * A blurred narrow bar or space gets back the depth that the reader's threshold needs.
+ */
+export function sharpen(image: ImageData, amount: number): void {
+  const { width, height, data } = image
+  if (width < 5 || height < 5) return
+  const grey = new Uint8Array(width * height)
+  for (let i = 0, j = 0; i < grey.length; i++, j += 4) grey[i] = (data[j]! * 77 + data[j + 1]! * 150 + data[j + 2]! * 29) >> 8
+  // A 5-tap binomial blur, across and then down (edges repeated); 16 × 16 = 256 in the sums.
+  const across = new Uint16Array(grey.length)
+  for (let y = 0; y < height; y++) {
+    const row = y * width
+    for (let x = 0; x < width; x++) {
+      const left2 = row + (x > 1 ? x - 2 : 0)
+      const left1 = row + (x > 0 ? x - 1 : 0)
+      const right1 = row + (x < width - 1 ? x + 1 : width - 1)
+      const right2 = row + (x < width - 2 ? x + 2 : width - 1)
+      across[row + x] = grey[left2]! + 4 * grey[left1]! + 6 * grey[row + x]! + 4 * grey[right1]! + grey[right2]!
+    }
+  }
+  for (let y = 0; y < height; y++) {
+    const up2 = (y > 1 ? y - 2 : 0) * width
+    const up1 = (y > 0 ? y - 1 : 0) * width
+    const down1 = (y < height - 1 ? y + 1 : height - 1) * width
+    const down2 = (y < height - 2 ? y + 2 : height - 1) * width
+    const row = y * width
+    for (let x = 0; x < width; x++) {
+      const blurred = (across[up2 + x]! + 4 * across[up1 + x]! + 6 * across[row + x]! + 4 * across[down1 + x]! + across[down2 + x]!) >> 8
+      const value = grey[row + x]!
+      const out = 4 * (row + x)
+      // The array clamps to 0..255 itself.
+      data[out] = data[out + 1] = data[out + 2] = value + amount * (value - blurred)
+    }
+  }
 }
 
 /**

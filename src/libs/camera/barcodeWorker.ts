@@ -1,9 +1,9 @@
 // The camera's barcode reading, off the page's thread: the scanner keeps drawing at the screen's
 // pace while a frame is read here. One request at a time, answered with its own id.
-import { loadReader, readPixels } from './barcodeReader'
+import { loadReader, readPixels, type FoundCode } from './barcodeReader'
 
 export type WorkerRequest = { id: number; image: ImageData; pass: number } | { id: number; load: true }
-export type WorkerReply = { id: number; text: string | null } | { id: number; error: string }
+export type WorkerReply = { id: number; found: FoundCode | null } | { id: number; error: string }
 
 const scope = self as unknown as { onmessage: ((event: MessageEvent<WorkerRequest>) => void) | null; postMessage: (reply: WorkerReply) => void }
 
@@ -11,9 +11,9 @@ scope.onmessage = async ({ data }) => {
   try {
     if ('load' in data) {
       await loadReader()
-      scope.postMessage({ id: data.id, text: null })
+      scope.postMessage({ id: data.id, found: null })
     } else {
-      scope.postMessage({ id: data.id, text: await readPixels(data.image, data.pass) })
+      scope.postMessage({ id: data.id, found: await readPixels(data.image, data.pass) })
     }
   } catch (error) {
     scope.postMessage({ id: data.id, error: error instanceof Error ? error.message : String(error) })

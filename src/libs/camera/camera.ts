@@ -3,25 +3,43 @@
 // where the browser has them. Nothing of the reader is fetched before the scanner first opens.
 import { SCAN_MESSAGES, ScanError } from './Barcode'
 import type { Region } from './guideBox'
+import type { FoundCode } from './barcodeReader'
 import type { WorkerReply, WorkerRequest } from './barcodeWorker'
-import { READ_PASSES } from './readPasses'
+import { READ_PASSES, READ_WIDTH } from './readPasses'
 
 /** Anything a frame can be read from: a playing video, a canvas, a bitmap, pixels. */
 export type FrameSource = HTMLVideoElement | HTMLCanvasElement | OffscreenCanvas | ImageBitmap | ImageData
 
 export interface Decoder {
   /**
-   * The text of the code in the frame (or in `region` of it), or null when it holds none. A
-   * frame that finds nothing leaves the next one to the reader's next pass.
+   * The text of the code in the frame (or in `region` of it) once it can be reported, else
+   * null. A frame that finds nothing leaves the next one to the reader's next pass. A linear
+   * code is reported only when a second frame reads the same text (see `CONFIRM_WITHIN`); a
+   * matrix code at once.
    */
   read: (frame: FrameSource, region?: Region | null) => Promise<string | null>
+  /** Starts afresh, as for a new scan: the first pass next, no read waiting for its second frame. */
+  reset: () => void
   /** Where the frames are read: a worker, or the page's own thread. */
   where: 'worker' | 'main'
 }
 
+/**
+ * How many frames after a linear code's first read its second may come. A misread of a blurred
+ * or half-seen label (a wrong digit whose check digit still fits, the tail of an ITF) is seen on
+ * a few scan lines only, and it comes again from the same pass on the next frame: such a read is
+ * confirmed only by another pass (another threshold, size or sharpening), which sees the bars
+ * otherwise. A read that `CONFIDENT_LINES` agree on is a read of the code itself, and the same
+ * pass on the next frame confirms it. The courier waits a frame or two more, some 30 to 60 ms.
+ */
+export const CONFIRM_WITHIN = READ_PASSES.length - 1
+
+/** Scan lines that make a linear read a sure one: a misread of the bench's labels had at most 5, a clean label some 40 or more. */
+export const CONFIDENT_LINES = 8
+
 interface PixelReader {
   load: () => Promise<unknown>
-  read: (image: ImageData, pass: number) => Promise<string | null>
+  read: (image: ImageData, pass: number) => Promise<FoundCode | null>
 }
 
 function sizeOf(frame: FrameSource): { width: number; height: number } {
@@ -51,13 +69,13 @@ function frameCutter(): (frame: FrameSource, region: Region, scale: number) => I
 
 function workerReader(): PixelReader {
   const worker = new Worker(new URL('./barcodeWorker.ts', import.meta.url), { type: 'module', name: 'barcode-reader' })
-  const waiting = new Map<number, { resolve: (text: string | null) => void; reject: (error: Error) => void }>()
+  const waiting = new Map<number, { resolve: (found: FoundCode | null) => void; reject: (error: Error) => void }>()
   let nextId = 0
   worker.onmessage = ({ data }: MessageEvent<WorkerReply>) => {
     const request = waiting.get(data.id)
     waiting.delete(data.id)
     if ('error' in data) request?.reject(new Error(data.error))
-    else request?.resolve(data.text)
+    else request?.resolve(data.found)
   }
   worker.onerror = (event) => {
     // The worker's script itself failed: nothing it was asked will be answered.
@@ -66,7 +84,7 @@ function workerReader(): PixelReader {
     waiting.clear()
   }
   const ask = (request: WorkerRequest, transfer: Transferable[] = []) =>
-    new Promise<string | null>((resolve, reject) => {
+    new Promise<FoundCode | null>((resolve, reject) => {
       waiting.set(request.id, { resolve, reject })
       worker.postMessage(request, transfer)
     })
@@ -91,15 +109,37 @@ export async function createDecoder(where: Decoder['where']): Promise<Decoder> {
   await reader.load()
   const cut = frameCutter()
   let pass = 0
+  /** A linear code read once, waiting for a second frame and another pass to read the same. */
+  let unconfirmed: { text: string; pass: number; lines: number; frames: number } | null = null
   return {
     where,
+    reset: () => {
+      pass = 0
+      unconfirmed = null
+    },
     read: async (frame, region) => {
       const { width, height } = sizeOf(frame)
       const area = region ?? { x: 0, y: 0, width, height }
       if (area.width <= 0 || area.height <= 0) return null
-      const text = await reader.read(cut(frame, area, READ_PASSES[pass]?.scale ?? 1), pass)
-      pass = text === null ? (pass + 1) % READ_PASSES.length : 0
-      return text
+      // A box read at its own pixels anyway gets nothing from a pass at the camera's pixels.
+      while (READ_PASSES[pass]?.native && area.width <= READ_WIDTH) pass = (pass + 1) % READ_PASSES.length
+      const { scale: enlarged = 1, native = false, band = 1 } = READ_PASSES[pass] ?? {}
+      const scale = native ? enlarged : enlarged * Math.min(1, READ_WIDTH / area.width)
+      const rows = Math.max(1, Math.round(area.height * band))
+      const used = pass
+      const found = await reader.read(cut(frame, { ...area, y: area.y + Math.floor((area.height - rows) / 2), height: rows }, scale), used)
+      const sure = (lines: number) => lines >= CONFIDENT_LINES
+      if (found && (!found.linear || (unconfirmed?.text === found.text && (unconfirmed.pass !== used || (sure(unconfirmed.lines) && sure(found.lines)))))) {
+        pass = 0
+        unconfirmed = null
+        return found.text
+      }
+      if (found && unconfirmed?.text !== found.text) unconfirmed = { text: found.text, pass: used, lines: found.lines, frames: 0 }
+      else if (unconfirmed && ++unconfirmed.frames > CONFIRM_WITHIN) unconfirmed = null
+      // A sure read gets the same pass again on the next frame, the one most likely to read it;
+      // an unsure one, and a frame without a code, the next pass.
+      pass = found && unconfirmed?.pass === used && sure(found.lines) ? used : (used + 1) % READ_PASSES.length
+      return null
     },
   }
 }
@@ -114,6 +154,7 @@ export function loadDecoder(): Promise<Decoder> {
   const loading: Promise<Decoder> = created.then(
     (loaded) => ({
       where: loaded.where,
+      reset: loaded.reset,
       read: (frame, region) =>
         loaded.read(frame, region).catch((error: unknown) => {
           // Its worker is gone: the next scan must not get it again.
@@ -146,10 +187,15 @@ export function cameraError(error: unknown): ScanError {
 }
 
 /**
- * What the scanner asks of a camera: 1280x720 where it has it, the nearest it offers otherwise.
- * At the 640x480 browsers give unasked, a label in the guide box is too few pixels across.
+ * What the scanner asks of a camera: 1920x1080 where it has it, the nearest it offers otherwise
+ * (a 1280x720 camera gives its own). At the 640x480 browsers give unasked, a label in the guide
+ * box is too few pixels across, and a small EAN-13 needs 1080p's pixels per bar; the reader
+ * brings the box down for most passes, so a frame costs little more. A size the camera itself
+ * gives, not one the browser crops out of it: Chromium cuts an upright 720x1280 picture to
+ * 720x720 to come near a landscape size it cannot have, and the guide box then sees a narrower
+ * part of the label than the courier aimed at.
  */
-export const CAMERA_RESOLUTION = { width: { ideal: 1280 }, height: { ideal: 720 } } as const
+export const CAMERA_RESOLUTION = { width: { ideal: 1920 }, height: { ideal: 1080 }, resizeMode: { ideal: 'none' } } as const
 
 /** Opens a camera: the one given, or else the rear camera where there is one. */
 export async function openCamera(deviceId?: string): Promise<MediaStream> {

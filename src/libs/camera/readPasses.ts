@@ -4,14 +4,56 @@
 // frame for a pass without loading the reader.
 import type { ReaderOptions, ReadInputBarcodeFormat } from 'zxing-wasm/reader'
 
-/** Every linear code the reader knows, and the four matrix codes found on labels and documents. */
-export const READ_FORMATS: ReadInputBarcodeFormat[] = ['AllLinear', 'QRCode', 'DataMatrix', 'PDF417', 'Aztec']
+/**
+ * The linear codes the reader knows, one by one: not the reader's "all linear", which also
+ * takes a book's EAN-5 or EAN-2 price add-on on its own for a code.
+ */
+const LINEAR_FORMATS: ReadInputBarcodeFormat[] = [
+  'Code128',
+  'Code39',
+  'Code93',
+  'Codabar',
+  'ITF',
+  'EAN13',
+  'EAN8',
+  'UPCA',
+  'UPCE',
+  'DataBar',
+  'DataBarExp',
+  'DataBarLtd',
+  'Telepen',
+]
+
+/** The linear codes, and the four matrix codes found on labels and documents. */
+export const READ_FORMATS: ReadInputBarcodeFormat[] = [...LINEAR_FORMATS, 'QRCode', 'DataMatrix', 'PDF417', 'Aztec']
 
 export interface ReadPass {
   options: ReaderOptions
-  /** How much the guide box is enlarged before it is read: thin bars of a far label gain edges. */
+  /**
+   * How much the guide box is enlarged before it is read: thin bars of a far label gain edges.
+   * It applies to the box as `READ_WIDTH` gives it, or to the camera's own pixels if `native`.
+   */
   scale: number
+  /** How strongly the picture is sharpened before it is read (0: as it is). */
+  sharpen: number
+  /**
+   * Read at the camera's own resolution, not brought down to `READ_WIDTH`; a camera whose box is
+   * no wider than that gains nothing from it, and the pass is left out there.
+   */
+  native?: boolean
+  /** The share of the box's height read, about its middle (1: all of it). */
+  band?: number
 }
+
+/**
+ * The widest the guide box is read at, in pixels, before a pass enlarges it: the reader's time
+ * grows with the pixels, so a 1080p camera's box (some 860 pixels across) is brought down to about
+ * a 720p camera's (600), and only the passes at its own resolution read all of its pixels.
+ */
+export const READ_WIDTH = 640
+
+/** Codes in one frame the reader looks for, so that the one in the guide box's middle can win. */
+export const MAX_CODES_PER_FRAME = 4
 
 const common: ReaderOptions = {
   formats: READ_FORMATS,
@@ -19,17 +61,29 @@ const common: ReaderOptions = {
   tryRotate: true,
   tryInvert: true,
   tryDownscale: true,
-  maxNumberOfSymbols: 1,
+  maxNumberOfSymbols: MAX_CODES_PER_FRAME,
   // The code's content as it is, as the phone's own scanner reports it: no GS1 brackets.
   textMode: 'Plain',
 }
 
 export const READ_PASSES: ReadPass[] = [
-  { options: { ...common, binarizer: 'LocalAverage' }, scale: 1 },
-  // Uneven light: one threshold per line, not per neighbourhood.
-  { options: { ...common, binarizer: 'GlobalHistogram' }, scale: 1 },
-  { options: { ...common, binarizer: 'LocalAverage' }, scale: 1.5 },
-  // Speckled or broken print of a matrix code.
-  { options: { ...common, binarizer: 'LocalAverage', tryDenoise: true }, scale: 1 },
-  { options: { ...common, binarizer: 'FixedThreshold' }, scale: 1 },
+  { options: { ...common, binarizer: 'LocalAverage' }, scale: 1, sharpen: 0 },
+  // A small EAN-13 on a product's label has one or two pixels per bar at 1080p, which bringing
+  // the box down to `READ_WIDTH` blurs away. Its middle rows at the camera's own pixels, for
+  // linear codes held level, cost no more than the whole box brought down.
+  {
+    options: { ...common, formats: LINEAR_FORMATS, binarizer: 'LocalAverage', tryRotate: false, tryDownscale: false },
+    scale: 1,
+    sharpen: 0,
+    native: true,
+    band: 0.5,
+  },
+  // Thin bars of a small or far code, and grain in dim light, which the enlarging smooths. The
+  // reader's own downscaled tries would only undo it.
+  { options: { ...common, binarizer: 'LocalAverage', tryDownscale: false }, scale: 1.5, sharpen: 0 },
+  // A code out of focus or moved: its narrow bars and spaces regain their edges.
+  { options: { ...common, binarizer: 'LocalAverage' }, scale: 1, sharpen: 1 },
+  { options: { ...common, binarizer: 'FixedThreshold' }, scale: 1, sharpen: 0 },
+  // Uneven light on a matrix code: one threshold per line, not per neighbourhood.
+  { options: { ...common, binarizer: 'GlobalHistogram' }, scale: 1, sharpen: 0 },
 ]

@@ -48,9 +48,10 @@ for (const viewport of [
       await scan(page, a!)
       await expect(page.getByText('Okutulan: 1')).toBeVisible()
       // On the larger phone the back-end is a little slow: its refusal opens while the scanner
-      // is in the middle of the next barcode.
+      // is in the middle of a later barcode (three follow it, so that a busy machine's slower
+      // reply still comes before the last Enter).
       if (viewport.width !== 360) await pageFault(page, { path: LOOKUP, delayMs: 25 })
-      await scan(page, a!, b!, BARCODES.unknown, c!, d!)
+      await scan(page, a!, BARCODES.unknown, b!, c!, d!)
       await expect(page.getByText('Okutulan: 4')).toBeVisible()
       await expect(errorDialog(page)).toHaveCount(0)
       expect((await scannedRows(page)).map(([barcode]) => barcode).sort()).toEqual([a, b, c, d].sort())

@@ -132,7 +132,7 @@ describe.each(SOURCES)('a scan from %s', (source) => {
     expect(listed()).toEqual(['1001'])
   })
 
-  it('waits after an expired session, sends nothing more, and goes again once the prompt is cancelled', async () => {
+  it('waits after an expired session, sends nothing more, and after "Cancel" follows the next scan answered', async () => {
     lookup.mockImplementationOnce(async () => {
       void showSessionExpired()
       return failure('expired', 'Oturumunuzun süresi doldu. Lütfen yeniden giriş yapın.')
@@ -154,7 +154,12 @@ describe.each(SOURCES)('a scan from %s', (source) => {
     chooseButton(openDialogs[0]!.id, openDialogs[0]!.buttons[0]!)
     await settle()
     await settle()
-    expect(listed()).toEqual(['1001', '1002', '1003'])
+    // "Cancel" sends nothing by itself: an ended session would only ask again.
+    expect(lookup).toHaveBeenCalledOnce()
+    await intake.enter('1004', 'scanner')
+    await settle()
+    await settle()
+    expect(listed()).toEqual(['1004', '1001', '1002', '1003'])
   })
 
   it('waits while the vehicle is looked up, and goes with the vehicle found', async () => {

@@ -31,8 +31,9 @@
  * - A lookup that finds no connection leaves its scan waiting, told by one notice; while the
  *   browser is offline nothing is sent. When a reply comes or the browser is back online, the
  *   waiting scans are looked up in scan order, one after another.
- * - After an expired session nothing is sent: the prompt asks once, the scans wait; "Cancel"
- *   resumes them, and "Yes" finds them in the draft after signing in again.
+ * - After an expired session nothing is sent: the prompt asks once, the scans wait; after
+ *   "Cancel" they follow the courier's next scan once it is answered, and "Yes" finds them in
+ *   the draft after signing in again.
  * - A scan resumed after a wait or restored from a draft is refused in the journal without a
  *   dialog of its own; the courier's own scans keep their dialogs.
  *
@@ -485,9 +486,11 @@ export function useBarcodeIntake(settings: BarcodeIntakeSettings): BarcodeIntake
     void takeTurns(waiting)
   }
 
-  /** A reply came through: the way to the back-end is open again. */
+  /** A reply came through: the way to the back-end, and the session, are open again. */
   function resumeAfterReply(): void {
-    if (!left && !browserOffline.value && !sessionEnded) resume('connection')
+    if (left || browserOffline.value || sessionEnded) return
+    resume('connection')
+    resume('session')
   }
 
   function restore(items: readonly RestoreItem[]): { entries: ScanEntry[]; done: Promise<void> } {
@@ -568,10 +571,11 @@ export function useBarcodeIntake(settings: BarcodeIntakeSettings): BarcodeIntake
       if (!now) resumeAfterReply()
     })
     watch(sessionPromptOpen, (open) => {
-      // "Cancel": the courier goes on here; the scans held for the session are tried again.
+      // "Cancel": the courier goes on here. The scans held for the session are not sent again by
+      // themselves (an ended session would only ask again, and again): the courier's next scan
+      // tries the session, and once one is answered they follow it.
       if (open || !sessionEnded || left) return
       sessionEnded = false
-      resume('session')
     })
     onScopeDispose(() => {
       left = true

@@ -85,16 +85,19 @@ const sinkOf = (element: Element | null): KeySink | null =>
   element === null ? null : (sinks.find((sink) => sink.element()?.contains(element) === true) ?? null)
 
 /** A run with one more key, typed now. */
+/** The run's slow gaps once a key typed now is counted. */
+const slowAfter = (run: Run, now: number): number => run.slow + (now - run.at > SCANNER_KEY_GAP_MS ? 1 : 0)
+
 function extend(run: Run, key: string, now: number): Run {
   if (run.text === '') return { text: key, fast: true, at: now, slow: 0 }
-  const slow = run.slow + (now - run.at > SCANNER_KEY_GAP_MS ? 1 : 0)
+  const slow = slowAfter(run, now)
   return { text: run.text + key, fast: atScannerPace(slow, run.text.length), at: now, slow }
 }
 
 /** The run as ended by an Enter typed now, that gap counted with the others. */
 function ended(run: Run, now: number): Run {
   if (run.text === '') return run
-  const slow = run.slow + (now - run.at > SCANNER_KEY_GAP_MS ? 1 : 0)
+  const slow = slowAfter(run, now)
   return { ...run, fast: atScannerPace(slow, run.text.length), slow }
 }
 

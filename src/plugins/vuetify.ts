@@ -6,6 +6,9 @@ import { createVuetify, type VuetifyOptions } from 'vuetify'
 import { mdi } from './iconSet'
 import { aliases } from './svgIcons'
 
+/** Every text field's look; the barcode field draws the kit's field around its own input. */
+const fieldLook = { variant: 'outlined', density: 'comfortable' } as const
+
 /** The kit's settings; the unit tests mount with the same ones. */
 export const kitOptions: VuetifyOptions = {
   theme: {
@@ -33,7 +36,9 @@ export const kitOptions: VuetifyOptions = {
     sets: { mdi },
   },
   defaults: {
-    VTextField: { variant: 'outlined', density: 'comfortable', hideDetails: 'auto' },
+    VTextField: { ...fieldLook, hideDetails: 'auto' },
+    VInput: { density: fieldLook.density },
+    VField: fieldLook,
     // A check box's row as high as its 48 px target, no higher.
     VCheckbox: { hideDetails: true, density: 'comfortable' },
     // Every button a thumb-sized target, with gloves too (see targets.css for the rest).

@@ -21,16 +21,7 @@ const Screen = defineComponent({
   setup() {
     const intake = useBarcodeIntake({ lookupType: 'accept', duplicateField: 'BARCODE', acceptanceRule: 'appendThenWarn', flagTest: 'numeric' })
     return () => [
-      h(BarcodeEntry, {
-        useManuelBarcode: intake.useManuelBarcode.value,
-        'onUpdate:useManuelBarcode': (value: boolean) => (intake.useManuelBarcode.value = value),
-        allTheTimeBarcode: intake.allTheTimeBarcode.value,
-        'onUpdate:allTheTimeBarcode': (value: boolean) => (intake.allTheTimeBarcode.value = value),
-        manuelBarcode: intake.manuelBarcode.value,
-        'onUpdate:manuelBarcode': (value: string | null) => (intake.manuelBarcode.value = value),
-        loading: intake.barcodeBtnLoading.value,
-        onRead: intake.readBarcode,
-      }),
+      h(BarcodeEntry, { intake }),
       h(ScannedList, { records: intake.barcodes.value, columns: [barcodeColumn], onRemove: intake.removeBarcode }),
     ]
   },

@@ -12,6 +12,8 @@ const Screen = { render: () => h(Base, null, () => h('p', { class: 'screen-conte
 async function mountFrame(perms: Record<string, unknown>, path = '/main') {
   const mounted = await mountWithPlugins(Screen, { path })
   usePermsStore(mounted.pinia).setPerms(perms)
+  // The menu's entries are there once the drawer is open.
+  await mounted.wrapper.get('.v-app-bar button[aria-label="Menü"]').trigger('click')
   await nextTick()
   return mounted
 }

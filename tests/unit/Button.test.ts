@@ -48,6 +48,24 @@ describe('m-button', () => {
     wrapper.unmount()
   })
 
+  it('stays busy, and then free, when the kit button is drawn again for its other settings', async () => {
+    const loading = ref(true)
+    const color = ref('primary')
+    const { wrapper } = await mountWithPlugins({ render: () => h(Button, { loading: loading.value, color: color.value }, () => 'Kaydet') })
+    const button = () => wrapper.get('button')
+    color.value = 'error'
+    await nextTick()
+    expect(button().classes()).toEqual(expect.arrayContaining(['bg-error', 'v-btn--loading']))
+    expect(button().attributes('aria-busy')).toBe('true')
+    loading.value = false
+    color.value = 'primary'
+    await nextTick()
+    expect(button().classes()).toContain('bg-primary')
+    expect(button().classes()).not.toContain('v-btn--loading')
+    expect(button().attributes('aria-busy')).toBeUndefined()
+    wrapper.unmount()
+  })
+
   it('passes the caption and the kit button settings on', async () => {
     const { wrapper } = await mountWithPlugins({
       render: () => h(Button, { color: 'primary', block: true, type: 'submit', disabled: true, class: 'extra' }, () => 'Kabul Et'),

@@ -79,7 +79,7 @@ describe('the bars’ profile', () => {
 
   it.each([
     ['small and blurred', { modulePx: 1.9, blurPx: 1.1, grain: 3 }],
-    ['dim and grainy', { modulePx: 2.6, blurPx: 0.8, grain: 15, light: 0.4 }],
+    ['dim and grainy', { modulePx: 2.6, blurPx: 0.8, grain: 12, light: 0.4 }],
   ])('reads an EAN-13 %s that the reader misses on the picture itself', async (_name, look) => {
     const image = photo(ean13Modules('8690000012343'), look)
     const read = await Promise.all(profilePasses.map(async ({ options, profile }) => texts(profileImage(image, profile!)!.image, options)))

@@ -168,7 +168,8 @@ describe('the decoder', () => {
     ['a linear code after a frame that found nothing', [unsure('K1'), null, unsure('K1')], [null, null, 'K1'], [0, 1, 2]],
     ['neither of two texts that frames close together read', [unsure('K1'), unsure('K7'), unsure('K7')], [null, null, null], [0, 1, 2]],
     ['the second of two texts, once the first has not come again for as long as a read waits', [unsure('K1'), ...quiet(PASSES - 1), unsure('K7'), unsure('K7')], [...quiet(PASSES + 1), 'K7'], [0, 1, 2, 3, 4, 5, 6, 0, 1]],
-    ['never a part of a longer text that the scan has read', [unsure('64916636715518'), ...quiet(PASSES - 1), sure('715518'), sure('715518')], quiet(PASSES + 2), [0, 1, 2, 3, 4, 5, 6, 0, 0]],
+    ['never a part of a longer text that the scan has read', [unsure('64916636715518'), ...quiet(PASSES - 1), sure('715518'), sure('715518')], quiet(PASSES + 2), [0, 1, 2, 3, 4, 5, 6, 0, 1]],
+    ['a text whose part comes between its reads', [unsure('64916636715518'), unsure('715518'), unsure('64916636715518')], [null, null, '64916636715518'], [0, 1, 2]],
     ['never an unsure read that only its own pass gives', [unsure('K1'), ...quiet(PASSES - 1), unsure('K1'), null], quiet(PASSES + 2), [0, 1, 2, 3, 4, 5, 6, 0, 1]],
   ])('reports %s', async (_name, answers, reported, passes) => {
     const fake = fakeWorkers([...answers])

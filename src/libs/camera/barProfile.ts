@@ -235,15 +235,63 @@ export interface ProfileSettings {
   rowsPerBand: number
 }
 
-/** Where, along the bars, each band lies and how far it reaches, as shares of the picture's height. */
-const BANDS: { middle: number; half: number }[] = [
-  { middle: 0, half: 0.03 },
-  { middle: -0.06, half: 0.03 },
-  { middle: 0.06, half: 0.03 },
-  { middle: 0, half: 0.08 },
-  { middle: -0.12, half: 0.03 },
-  { middle: 0.12, half: 0.03 },
+/**
+ * Where each band lies along the bars, as shares of the code's own length along them (from its
+ * one end to its other): bands that keep clear of the digits printed under the bars and of the
+ * label beyond, and lie apart from each other, so that each is a read of its own.
+ */
+const BANDS: { from: number; to: number }[] = [
+  { from: 0.35, to: 0.65 },
+  { from: 0.1, to: 0.35 },
+  { from: 0.65, to: 0.9 },
+  { from: 0.15, to: 0.85 },
+  { from: 0.05, to: 0.2 },
+  { from: 0.8, to: 0.95 },
 ]
+
+/**
+ * How far the bars reach along themselves, either way from the middle across: the rows (along
+ * the bars' normal) whose light changes most, as bars' edges do, about the middle's busiest.
+ * The whole height when no row stands out.
+ */
+function barsExtent(grey: Float32Array, width: number, height: number, centre: Point, across: Point, along: Point): { from: number; to: number } {
+  const half = Math.floor(height / 2)
+  const reach = Math.floor(width * 0.3)
+  const busy = new Float32Array(2 * half + 1)
+  for (let v = -half; v <= half; v++) {
+    let sum = 0
+    let previous = -1
+    for (let u = -reach; u <= reach; u++) {
+      const x = Math.round(centre.x + across.x * u + along.x * v)
+      const y = Math.round(centre.y + across.y * u + along.y * v)
+      if (x < 0 || y < 0 || x >= width || y >= height) continue
+      const value = grey[y * width + x]!
+      // Squares, so that the bars' edges add to the grain's rather than drown in it.
+      if (previous >= 0) sum += (value - previous) ** 2
+      previous = value
+    }
+    busy[v + half] = sum
+  }
+  // Grain makes single rows busy too: each row is judged with its neighbours.
+  const evened = Float32Array.from(busy, (_, i) => {
+    let sum = 0
+    let count = 0
+    for (let j = Math.max(0, i - 4); j <= Math.min(2 * half, i + 4); j++, count++) sum += busy[j]!
+    return sum / count
+  })
+  // The busiest row near the middle (within a third of the height), and the run of rows about it
+  // that stand out at least half as far above grain and paper (the median row's business).
+  let peak = half
+  for (let i = Math.round(half / 3); i <= 2 * half - Math.round(half / 3); i++) if (evened[i]! > evened[peak]!) peak = i
+  const median = Float32Array.from(evened).sort()[half]!
+  const floor = (evened[peak]! + median) / 2
+  let top = peak
+  let bottom = peak
+  while (top > 0 && evened[top - 1]! >= floor) top--
+  while (bottom < 2 * half && evened[bottom + 1]! >= floor) bottom++
+  if (bottom - top < 8) return { from: -half, to: half }
+  return { from: top - half, to: bottom - half }
+}
 
 /**
  * The profile of a band by projection: every pixel of the band counts at its own distance along
@@ -310,12 +358,12 @@ export function profileImage(image: ImageData, settings: ProfileSettings): Profi
   const centre = { x: width / 2, y: height / 2 }
   // Far enough either way to cross the whole picture along the bars' normal.
   const reach = Math.ceil(Math.abs(across.x) * width * 0.5 + Math.abs(across.y) * height * 0.5)
-  const length = 2 * reach
   const { factor, rowsPerBand } = settings
-  const out = new ImageData(length * factor, BANDS.length * rowsPerBand)
-  BANDS.forEach(({ middle, half }, band) => {
-    const from = Math.round((middle - half) * height)
-    const to = Math.round((middle + half) * height)
+  const out = new ImageData(2 * reach * factor, BANDS.length * rowsPerBand)
+  const extent = barsExtent(grey, width, height, centre, across, along)
+  const length = extent.to - extent.from
+  const bands = BANDS.map((band) => ({ from: Math.round(extent.from + band.from * length), to: Math.round(extent.from + band.to * length) }))
+  bands.forEach(({ from, to }, band) => {
     const fine = project(grey, width, height, { centre, across, along, reach, from, to, factor })
     const sharp = settings.deblur > 0 ? deblur(fine, blurOf(fine) * settings.deblur, settings.grain) : smooth(fine, settings.smooth * factor)
     const bars = binarize(sharp, hysteresisOf(sharp, factor, settings.swing))
@@ -332,9 +380,9 @@ export function profileImage(image: ImageData, settings: ProfileSettings): Profi
     image: out,
     rowsPerBand,
     toFrame: (x, row) => {
-      const { middle } = BANDS[Math.min(BANDS.length - 1, Math.floor(row / rowsPerBand))]!
+      const { from, to } = bands[Math.min(bands.length - 1, Math.floor(row / rowsPerBand))]!
       const u = x / factor - reach
-      const v = middle * height
+      const v = (from + to) / 2
       return { x: centre.x + across.x * u + along.x * v, y: centre.y + across.y * u + along.y * v }
     },
   }

@@ -133,10 +133,12 @@ export async function createDecoder(where: Decoder['where']): Promise<Decoder> {
       frames++
       if (found?.linear) lastRead.set(found.text, frames)
       // A part of a blurred code read as a whole (the tail of an ITF, with no check digit to
-      // refuse it) comes and goes with the code itself from frame to frame: while the recent
-      // frames read two texts neither is reported, and a part of a longer text that this scan
-      // has read is never.
-      const disputed = [...lastRead].some(([text, at]) => text !== found?.text && (frames - at <= CONFIRM_WITHIN || (found !== null && text.includes(found.text))))
+      // refuse it) comes and goes with the code itself from frame to frame: a part of a longer
+      // text that this scan has read is never reported, and while the recent frames read two
+      // texts that are not parts of each other, neither is.
+      const disputed =
+        found !== null &&
+        [...lastRead].some(([text, at]) => text !== found.text && (text.includes(found.text) || (frames - at <= CONFIRM_WITHIN && !found.text.includes(text))))
       const confirmed = !!found && !!unconfirmed && unconfirmed.text === found.text && (unconfirmed.pass !== used || (unconfirmed.sure && found.sure))
       if (found && (!found.linear || (confirmed && !disputed))) {
         pass = 0
@@ -144,7 +146,8 @@ export async function createDecoder(where: Decoder['where']): Promise<Decoder> {
         lastRead.clear()
         return found.text
       }
-      if (found && (unconfirmed?.text !== found.text || confirmed)) unconfirmed = { text: found.text, pass: used, sure: found.sure, frames: 0 }
+      // A part of the read waiting for its second leaves it waiting.
+      if (found && (confirmed || !unconfirmed?.text.includes(found.text))) unconfirmed = { text: found.text, pass: used, sure: found.sure, frames: 0 }
       else if (unconfirmed && ++unconfirmed.frames > CONFIRM_WITHIN) unconfirmed = null
       // A sure read gets the same pass again on the next frame, the one most likely to read it;
       // an unsure one, and a frame without a code, the next pass.

@@ -159,7 +159,8 @@ describe('the decoder', () => {
 
   /** Frames that read nothing, as many as a read waits for its second. */
   const quiet = (frames: number) => Array.from<null>({ length: frames }).fill(null)
-  const PASSES = 7
+  const PASSES = 6
+  const everyPass = Array.from({ length: PASSES }, (_, i) => i)
 
   it.each<[string, (FoundCode | null)[], (string | null)[], number[]]>([
     ['a matrix code, at once', [matrix('Q1')], ['Q1'], [0]],
@@ -167,10 +168,10 @@ describe('the decoder', () => {
     ['a linear code read unsurely, only when another pass reads it too', [unsure('K1'), unsure('K1')], [null, 'K1'], [0, 1]],
     ['a linear code after a frame that found nothing', [unsure('K1'), null, unsure('K1')], [null, null, 'K1'], [0, 1, 2]],
     ['neither of two texts that frames close together read', [unsure('K1'), unsure('K7'), unsure('K7')], [null, null, null], [0, 1, 2]],
-    ['the second of two texts, once the first has not come again for as long as a read waits', [unsure('K1'), ...quiet(PASSES - 1), unsure('K7'), unsure('K7')], [...quiet(PASSES + 1), 'K7'], [0, 1, 2, 3, 4, 5, 6, 0, 1]],
-    ['never a part of a longer text that the scan has read', [unsure('64916636715518'), ...quiet(PASSES - 1), sure('715518'), sure('715518')], quiet(PASSES + 2), [0, 1, 2, 3, 4, 5, 6, 0, 1]],
+    ['the second of two texts, once the first has not come again for as long as a read waits', [unsure('K1'), ...quiet(PASSES - 1), unsure('K7'), unsure('K7')], [...quiet(PASSES + 1), 'K7'], [...everyPass, 0, 1]],
+    ['never a part of a longer text that the scan has read', [unsure('64916636715518'), ...quiet(PASSES - 1), sure('715518'), sure('715518')], quiet(PASSES + 2), [...everyPass, 0, 1]],
     ['a text whose part comes between its reads', [unsure('64916636715518'), unsure('715518'), unsure('64916636715518')], [null, null, '64916636715518'], [0, 1, 2]],
-    ['never an unsure read that only its own pass gives', [unsure('K1'), ...quiet(PASSES - 1), unsure('K1'), null], quiet(PASSES + 2), [0, 1, 2, 3, 4, 5, 6, 0, 1]],
+    ['never an unsure read that only its own pass gives', [unsure('K1'), ...quiet(PASSES - 1), unsure('K1'), null], quiet(PASSES + 2), [...everyPass, 0, 1]],
   ])('reports %s', async (_name, answers, reported, passes) => {
     const fake = fakeWorkers([...answers])
     const { loadDecoder } = await import('@/libs/camera/camera')

@@ -70,6 +70,22 @@ export function acrossBars(grey: Float32Array, width: number, height: number): n
   return 0.5 * Math.atan2(2 * sxy, sxx - syy)
 }
 
+/** Cosines and sines of the FFT's turns, by length: the same few lengths come every frame. */
+const twiddles = new Map<number, { cos: Float64Array; sin: Float64Array }>()
+
+function twiddlesOf(n: number): { cos: Float64Array; sin: Float64Array } {
+  let known = twiddles.get(n)
+  if (!known) {
+    known = { cos: new Float64Array(n / 2), sin: new Float64Array(n / 2) }
+    for (let k = 0; k < n / 2; k++) {
+      known.cos[k] = Math.cos((-2 * Math.PI * k) / n)
+      known.sin[k] = Math.sin((-2 * Math.PI * k) / n)
+    }
+    twiddles.set(n, known)
+  }
+  return known
+}
+
 /** In-place radix-2 FFT of `re` + i·`im` (length a power of two); `inverse` for the inverse, scaled. */
 function fft(re: Float64Array, im: Float64Array, inverse: boolean): void {
   const n = re.length
@@ -82,12 +98,14 @@ function fft(re: Float64Array, im: Float64Array, inverse: boolean): void {
       ;[im[i], im[j]] = [im[j]!, im[i]!]
     }
   }
+  const { cos, sin } = twiddlesOf(n)
+  const sign = inverse ? -1 : 1
   for (let size = 2; size <= n; size <<= 1) {
-    const step = ((inverse ? 2 : -2) * Math.PI) / size
+    const stride = n / size
     for (let start = 0; start < n; start += size) {
       for (let k = 0; k < size / 2; k++) {
-        const wr = Math.cos(step * k)
-        const wi = Math.sin(step * k)
+        const wr = cos[k * stride]!
+        const wi = sign * sin[k * stride]!
         const a = start + k
         const b = a + size / 2
         const xr = re[b]! * wr - im[b]! * wi
@@ -107,12 +125,32 @@ function fft(re: Float64Array, im: Float64Array, inverse: boolean): void {
 }
 
 /**
+ * The value below which `share` of the values lie, to a grey level: counted in a histogram of
+ * whole grey levels (those past 0 and 255, which undone blur may give, at the ends), not sorted.
+ */
+function quantileOf(values: Float32Array, share: number): number {
+  const counts = new Uint32Array(256)
+  for (let i = 0; i < values.length; i++) counts[Math.min(255, Math.max(0, Math.round(values[i]!)))]!++
+  const wanted = share * values.length
+  let seen = 0
+  for (let level = 0; level < 256; level++) {
+    seen += counts[level]!
+    if (seen > wanted) return level
+  }
+  return 255
+}
+
+/** How far apart the profile's light and dark ends lie, leaving out `tail` of its values at each. */
+function spreadOf(profile: Float32Array, tail: number): number {
+  return quantileOf(profile, 1 - tail) - quantileOf(profile, tail)
+}
+
+/**
  * The blur of the profile, as a Gaussian's σ in its samples: a sharp edge blurred by σ climbs
  * at most contrast / (σ·√(2π)) per sample, and a code's widest bars give such edges.
  */
 export function blurOf(profile: Float32Array): number {
-  const sorted = Float32Array.from(profile).sort()
-  const spread = sorted[Math.floor(sorted.length * 0.97)]! - sorted[Math.floor(sorted.length * 0.03)]!
+  const spread = spreadOf(profile, 0.03)
   let steepest = 0
   for (let i = 1; i + 1 < profile.length; i++) steepest = Math.max(steepest, Math.abs(profile[i + 1]! - profile[i - 1]!) / 2)
   return steepest > 0 ? spread / (steepest * Math.sqrt(2 * Math.PI)) : 0
@@ -218,9 +256,13 @@ export function binarize(profile: Float32Array, hysteresis: number): Uint8Array 
   return dark
 }
 
+/** Bins of a profile per pixel of the picture: turned bars put a pixel's neighbours at half steps. */
+const BINS_PER_PIXEL = 2
+
+/** Rows of the picture made per band: the reader wants a read on two lines before it counts it. */
+const ROWS_PER_BAND = 2
+
 export interface ProfileSettings {
-  /** How many times the profile is enlarged before it is cut into bars. */
-  factor: number
   /**
    * How much of the blur measured on the profile is undone (0: none), and the share of the
    * signal's power taken for grain, which holds the undoing back where grain would outgrow bars.
@@ -231,8 +273,6 @@ export interface ProfileSettings {
   smooth: number
   /** The least swing between a bar and a space, as a share of the profile's spread. */
   swing: number
-  /** Rows each band is written with. */
-  rowsPerBand: number
 }
 
 /**
@@ -261,7 +301,8 @@ function barsExtent(grey: Float32Array, width: number, height: number, centre: P
   for (let v = -half; v <= half; v++) {
     let sum = 0
     let previous = -1
-    for (let u = -reach; u <= reach; u++) {
+    // Every other pixel across: bars' edges are busy enough either way.
+    for (let u = -reach; u <= reach; u += 2) {
       const x = Math.round(centre.x + across.x * u + along.x * v)
       const y = Math.round(centre.y + across.y * u + along.y * v)
       if (x < 0 || y < 0 || x >= width || y >= height) continue
@@ -358,7 +399,8 @@ export function profileImage(image: ImageData, settings: ProfileSettings): Profi
   const centre = { x: width / 2, y: height / 2 }
   // Far enough either way to cross the whole picture along the bars' normal.
   const reach = Math.ceil(Math.abs(across.x) * width * 0.5 + Math.abs(across.y) * height * 0.5)
-  const { factor, rowsPerBand } = settings
+  const factor = BINS_PER_PIXEL
+  const rowsPerBand = ROWS_PER_BAND
   const out = new ImageData(2 * reach * factor, BANDS.length * rowsPerBand)
   const extent = barsExtent(grey, width, height, centre, across, along)
   const length = extent.to - extent.from
@@ -396,9 +438,6 @@ export function profileImage(image: ImageData, settings: ProfileSettings): Profi
 function hysteresisOf(profile: Float32Array, factor: number, swing: number): number {
   const steps = new Float32Array(Math.max(1, Math.floor(profile.length / factor) - 1))
   for (let i = 0; i < steps.length; i++) steps[i] = Math.abs(profile[(i + 1) * factor]! - profile[i * factor]!)
-  steps.sort()
-  const grain = steps[Math.floor(steps.length * 0.25)]!
-  const sorted = Float32Array.from(profile).sort()
-  const spread = sorted[Math.floor(sorted.length * 0.95)]! - sorted[Math.floor(sorted.length * 0.05)]!
-  return Math.max(4 * grain, swing * spread)
+  const grain = quantileOf(steps, 0.25)
+  return Math.max(4 * grain, swing * spreadOf(profile, 0.05))
 }

@@ -75,7 +75,7 @@ const profileOptions: ReaderOptions = { ...common, formats: LINEAR_FORMATS, bina
 export const READ_PASSES: ReadPass[] = [
   { options: { ...common, binarizer: 'LocalAverage' }, scale: 1, sharpen: 0 },
   // Dim light's grain, JPEG's blocks, a small code: the bars' profiles (see `profileImage`).
-  { options: profileOptions, scale: 1, sharpen: 0, profile: { factor: 2, deblur: 0, grain: 0, smooth: 0.35, swing: 0.12, rowsPerBand: 3 } },
+  { options: profileOptions, scale: 1, sharpen: 0, profile: { deblur: 0, grain: 0, smooth: 0.35, swing: 0.12 } },
   // A small EAN-13 on a product's label has one or two pixels per bar at 1080p, which bringing
   // the box down to `READ_WIDTH` blurs away. Its middle rows at the camera's own pixels, for
   // linear codes held level, cost no more than the whole box brought down.
@@ -90,9 +90,7 @@ export const READ_PASSES: ReadPass[] = [
   // reader's own downscaled tries would only undo it.
   { options: { ...common, binarizer: 'LocalAverage', tryDownscale: false }, scale: 1.5, sharpen: 0 },
   // A code out of focus: the bars' profiles with the blur measured on them undone.
-  { options: profileOptions, scale: 1, sharpen: 0, profile: { factor: 3, deblur: 0.8, grain: 0.005, smooth: 0, swing: 0.2, rowsPerBand: 3 } },
+  { options: profileOptions, scale: 1, sharpen: 0, profile: { deblur: 0.8, grain: 0.005, smooth: 0, swing: 0.2 } },
   // A code out of focus or moved: its narrow bars and spaces regain their edges.
   { options: { ...common, binarizer: 'LocalAverage' }, scale: 1, sharpen: 1 },
-  // Uneven light on a matrix code: one threshold per line, not per neighbourhood.
-  { options: { ...common, binarizer: 'GlobalHistogram' }, scale: 1, sharpen: 0 },
 ]

@@ -21,9 +21,9 @@ export interface ProfileImage {
 }
 
 /** Light levels of the picture, one per pixel (ITU-R BT.601 weights, as the reader's own). */
-export function greyOf({ width, height, data }: ImageData): Float32Array {
-  const grey = new Float32Array(width * height)
-  for (let i = 0, j = 0; i < grey.length; i++, j += 4) grey[i] = data[j]! * 0.299 + data[j + 1]! * 0.587 + data[j + 2]! * 0.114
+export function greyOf({ width, height, data }: ImageData): Uint8Array {
+  const grey = new Uint8Array(width * height)
+  for (let i = 0, j = 0; i < grey.length; i++, j += 4) grey[i] = (data[j]! * 77 + data[j + 1]! * 150 + data[j + 2]! * 29) >> 8
   return grey
 }
 
@@ -36,7 +36,7 @@ const TILE = 24
  * those near the middle count more, as the courier aims the middle at the code. Null when no part
  * of the picture has bars.
  */
-export function acrossBars(grey: Float32Array, width: number, height: number): number | null {
+export function acrossBars(grey: Uint8Array, width: number, height: number): number | null {
   let sxx = 0
   let syy = 0
   let sxy = 0
@@ -294,7 +294,7 @@ const BANDS: { from: number; to: number }[] = [
  * the bars' normal) whose light changes most, as bars' edges do, about the middle's busiest.
  * The whole height when no row stands out.
  */
-function barsExtent(grey: Float32Array, width: number, height: number, centre: Point, across: Point, along: Point): { from: number; to: number } {
+function barsExtent(grey: Uint8Array, width: number, height: number, centre: Point, across: Point, along: Point): { from: number; to: number } {
   const half = Math.floor(height / 2)
   const reach = Math.floor(width * 0.3)
   const busy = new Float32Array(2 * half + 1)
@@ -341,7 +341,7 @@ function barsExtent(grey: Float32Array, width: number, height: number, centre: P
  * interpolation's blur; bins that no pixel falls in take their neighbours' values.
  */
 function project(
-  grey: Float32Array,
+  grey: Uint8Array,
   width: number,
   height: number,
   { centre, across, along, reach, from, to, factor }: { centre: Point; across: Point; along: Point; reach: number; from: number; to: number; factor: number },

@@ -64,6 +64,10 @@ export async function readPixels(image: ImageData, pass: number): Promise<FoundC
   return meant ? { text: printedText(meant.result), linear: meant.linear, sure: meant.result.lineCount >= CONFIDENT_LINES } : null
 }
 
+/**
+ * The code read from the bars' profiles of the picture, its place taken back to the picture's
+ * own so that the one nearest the middle wins; sure when enough bands read it.
+ */
 async function readProfiles(image: ImageData, options: ReaderOptions, settings: ProfileSettings): Promise<FoundCode | null> {
   const made = profileImage(image, settings)
   if (!made) return null

@@ -34,6 +34,9 @@ export interface Decoder {
  */
 export const CONFIRM_WITHIN = READ_PASSES.length - 1
 
+/** Linear texts a scan remembers, the latest read, to hold back a part of one of them. */
+const REMEMBERED_TEXTS = 32
+
 interface PixelReader {
   load: () => Promise<unknown>
   read: (image: ImageData, pass: number) => Promise<FoundCode | null>
@@ -131,7 +134,12 @@ export async function createDecoder(where: Decoder['where']): Promise<Decoder> {
       const used = pass
       const found = await reader.read(cut(frame, { ...area, y: area.y + Math.floor((area.height - rows) / 2), height: rows }, scale), used)
       frames++
-      if (found?.linear) lastRead.set(found.text, frames)
+      if (found?.linear) {
+        // Kept in the order last read, and only the latest few: a scan aimed long at busy print.
+        lastRead.delete(found.text)
+        lastRead.set(found.text, frames)
+        if (lastRead.size > REMEMBERED_TEXTS) lastRead.delete(lastRead.keys().next().value!)
+      }
       // A part of a blurred code read as a whole (the tail of an ITF, with no check digit to
       // refuse it) comes and goes with the code itself from frame to frame: a part of a longer
       // text that this scan has read is never reported, and while the recent frames read two

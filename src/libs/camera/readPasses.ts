@@ -44,7 +44,7 @@ export interface ReadPass {
   native?: boolean
   /** The share of the box's height read, about its middle (1: all of it). */
   band?: number
-  /** Read the bars' profiles (see `profileImage`), at the camera's own pixels. */
+  /** Read the bars' profiles (see `profileImage`), at the camera's own pixels: their sub-pixel edges gain from each of them. */
   profile?: ProfileSettings
 }
 

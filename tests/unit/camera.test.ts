@@ -116,10 +116,10 @@ describe('the decoder', () => {
   })
 
   const frame = () => Object.assign(document.createElement('canvas'), { width: 1280, height: 720 })
-  const matrix = (text: string): FoundCode => ({ text, linear: false, lines: 0 })
-  /** A linear code, read on few scan lines (a guess may look like this) or on many. */
-  const unsure = (text: string): FoundCode => ({ text, linear: true, lines: 3 })
-  const sure = (text: string): FoundCode => ({ text, linear: true, lines: 60 })
+  const matrix = (text: string): FoundCode => ({ text, linear: false, sure: false })
+  /** A linear code, read on few scan lines (a guess may look like this) or on enough to be sure. */
+  const unsure = (text: string): FoundCode => ({ text, linear: true, sure: false })
+  const sure = (text: string): FoundCode => ({ text, linear: true, sure: true })
 
   it('reads only the region asked for, and enlarges it for the passes that want it; a box no wider than the reading width skips the pass at the camera’s pixels', async () => {
     const { context } = fakeWorkers([null, null, matrix('M8001')])
@@ -157,16 +157,26 @@ describe('the decoder', () => {
     expect(context.drawImage.mock.calls.at(-1)?.slice(1)).toEqual([100, 600 + Math.floor((580 - rows) / 2), 880, rows, 0, 0, 880, rows])
   })
 
+  /** Frames that read nothing, as many as a read waits for its second. */
+  const quiet = (frames: number) => Array.from<null>({ length: frames }).fill(null)
+  const PASSES = 6
+  const everyPass = Array.from({ length: PASSES }, (_, i) => i)
+
   it.each<[string, (FoundCode | null)[], (string | null)[], number[]]>([
     ['a matrix code, at once', [matrix('Q1')], ['Q1'], [0]],
     ['a linear code read surely, when the same pass reads it on the next frame', [sure('K1'), sure('K1')], [null, 'K1'], [0, 0]],
     ['a linear code read unsurely, only when another pass reads it too', [unsure('K1'), unsure('K1')], [null, 'K1'], [0, 1]],
     ['a linear code after a frame that found nothing', [unsure('K1'), null, unsure('K1')], [null, null, 'K1'], [0, 1, 2]],
-    ['not a first read that another text follows, but that text once confirmed', [unsure('K1'), unsure('K7'), unsure('K7')], [null, null, 'K7'], [0, 1, 2]],
-    ['never an unsure read that only its own pass gives', [unsure('K1'), null, null, null, null, null, unsure('K1'), null], [null, null, null, null, null, null, null, null], [0, 1, 2, 3, 4, 5, 0, 1]],
+    ['neither of two texts that frames close together read', [unsure('K1'), unsure('K7'), unsure('K7')], [null, null, null], [0, 1, 2]],
+    ['the second of two texts, once the first has not come again for as long as a read waits', [unsure('K1'), ...quiet(PASSES - 1), unsure('K7'), unsure('K7')], [...quiet(PASSES + 1), 'K7'], [...everyPass, 0, 1]],
+    ['never a part of a longer text that the scan has read', [unsure('64916636715518'), ...quiet(PASSES - 1), sure('715518'), sure('715518')], quiet(PASSES + 2), [...everyPass, 0, 1]],
+    ['a text whose part comes between its reads', [unsure('64916636715518'), unsure('715518'), unsure('64916636715518')], [null, null, '64916636715518'], [0, 1, 2]],
+    ['never an unsure read that only its own pass gives', [unsure('K1'), ...quiet(PASSES - 1), unsure('K1'), null], quiet(PASSES + 2), [...everyPass, 0, 1]],
   ])('reports %s', async (_name, answers, reported, passes) => {
     const fake = fakeWorkers([...answers])
     const { loadDecoder } = await import('@/libs/camera/camera')
+    const { READ_PASSES } = await import('@/libs/camera/readPasses')
+    expect(READ_PASSES).toHaveLength(PASSES)
     const decoder = await loadDecoder()
     const texts = []
     for (const _answer of answers) texts.push(await decoder.read(frame()))

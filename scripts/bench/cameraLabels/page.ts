@@ -521,7 +521,8 @@ export async function drawingRate(decoder: Decoder, samples: Sample[], ms: numbe
   return { fps: span > 0 ? (gaps.length * 1000) / span : 0, longestMs: Math.max(0, ...gaps), late: gaps.filter((gap) => gap > (1000 / 60) * 1.25).length }
 }
 
-function passName({ options, scale, sharpen, native, band = 1 }: (typeof READ_PASSES)[number]): string {
+function passName({ options, scale, sharpen, native, band = 1, profile }: (typeof READ_PASSES)[number]): string {
+  if (profile) return `bars' profiles${profile.deblur ? ', blur undone' : ''}`
   return [options.binarizer, sharpen ? 'sharpened' : '', scale === 1 ? '' : `enlarged ${scale}x`, native ? 'at the camera’s pixels' : '', band < 1 ? `middle ${band * 100} % of rows` : ''].filter(Boolean).join(', ')
 }
 

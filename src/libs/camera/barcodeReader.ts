@@ -1,9 +1,10 @@
 // The barcode reader itself: zxing-cpp compiled to WebAssembly, called with our own options.
 // It runs wherever it is imported (the camera's worker, or the page when there is no worker),
 // and its wasm comes from the app's own files, never from a package host.
-import { prepareZXingModule, readBarcodes, type ReadResult } from 'zxing-wasm/reader'
+import { prepareZXingModule, readBarcodes, type ReaderOptions, type ReadResult } from 'zxing-wasm/reader'
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url'
 import { READ_PASSES } from './readPasses'
+import { profileImage, type ProfileSettings } from './barProfile'
 
 /** A code found in a frame. */
 export interface FoundCode {
@@ -14,9 +15,21 @@ export interface FoundCode {
    * PDF417, Aztec) carries error correction and is read right or not at all.
    */
   linear: boolean
-  /** Scan lines across a linear code that read the same text: the reader's own confidence. */
-  lines: number
+  /**
+   * A linear read that enough of the reader's scan lines (or of the bands of a profile pass)
+   * agree on to be the code itself, not a guess that a few of them make.
+   */
+  sure: boolean
 }
+
+/** Scan lines that make a linear read a sure one: a misread of the bench's labels had at most 5, a clean label some 40 or more. */
+export const CONFIDENT_LINES = 8
+
+/**
+ * Bands of a profile pass that make its read a sure one, of the six (see `profileImage`): its
+ * misreads on the bench had at most 2, most of its right reads 5 or 6.
+ */
+export const CONFIDENT_BANDS = 4
 
 /**
  * How far from the guide box's middle a code's own middle may be, as a share of the box's width
@@ -43,11 +56,30 @@ const MATRIX_SYMBOLOGIES = new Set<string>(['QRCode', 'DataMatrix', 'PDF417', 'A
 /** The code in the picture read with the given pass (the one nearest its middle when there are several), or null. */
 export async function readPixels(image: ImageData, pass: number): Promise<FoundCode | null> {
   await loadReader()
-  const { options, sharpen: amount } = READ_PASSES[pass % READ_PASSES.length] ?? { options: {}, sharpen: 0 }
+  const { options, sharpen: amount, profile } = READ_PASSES[pass % READ_PASSES.length] ?? { options: {}, sharpen: 0 }
+  if (profile) return readProfiles(image, options, profile)
   if (amount > 0) sharpen(image, amount)
   const codes = (await readBarcodes(image, options)).filter((result) => result.isValid).map((result) => ({ result, linear: !MATRIX_SYMBOLOGIES.has(result.symbology) }))
   const meant = nearestTheMiddle(withoutGhosts(codes), image)
-  return meant ? { text: printedText(meant.result), linear: meant.linear, lines: meant.result.lineCount } : null
+  return meant ? { text: printedText(meant.result), linear: meant.linear, sure: meant.result.lineCount >= CONFIDENT_LINES } : null
+}
+
+/**
+ * The code read from the bars' profiles of the picture, its place taken back to the picture's
+ * own so that the one nearest the middle wins; sure when enough bands read it.
+ */
+async function readProfiles(image: ImageData, options: ReaderOptions, settings: ProfileSettings): Promise<FoundCode | null> {
+  const made = profileImage(image, settings)
+  if (!made) return null
+  const codes = (await readBarcodes(made.image, options))
+    .filter((result) => result.isValid)
+    .map((result) => {
+      const { topLeft, topRight, bottomLeft, bottomRight } = result.position
+      const back = (point: { x: number; y: number }) => made.toFrame(point.x, point.y)
+      return { result: { ...result, position: { topLeft: back(topLeft), topRight: back(topRight), bottomLeft: back(bottomLeft), bottomRight: back(bottomRight) } }, linear: true, bands: Math.round(result.lineCount / made.rowsPerBand) }
+    })
+  const meant = nearestTheMiddle(withoutGhosts(codes), image)
+  return meant ? { text: printedText(meant.result), linear: true, sure: meant.bands >= CONFIDENT_BANDS } : null
 }
 
 type Found = { result: Pick<ReadResult, 'position' | 'lineCount'>; linear: boolean }

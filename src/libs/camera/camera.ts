@@ -29,13 +29,13 @@ export interface Decoder {
  * or half-seen label (a wrong digit whose check digit still fits, the tail of an ITF) is seen on
  * a few scan lines only, and it comes again from the same pass on the next frame: such a read is
  * confirmed only by another pass (another threshold, size or sharpening), which sees the bars
- * otherwise. A read that `CONFIDENT_LINES` agree on is a read of the code itself, and the same
- * pass on the next frame confirms it. The courier waits a frame or two more, some 30 to 60 ms.
+ * otherwise. A sure read (see `FoundCode.sure`) is a read of the code itself, and the same pass
+ * on the next frame confirms it. The courier waits a frame or two more, some 30 to 60 ms.
  */
 export const CONFIRM_WITHIN = READ_PASSES.length - 1
 
-/** Scan lines that make a linear read a sure one: a misread of the bench's labels had at most 5, a clean label some 40 or more. */
-export const CONFIDENT_LINES = 8
+/** Linear texts a scan remembers, the latest read, to hold back a part of one of them. */
+const REMEMBERED_TEXTS = 32
 
 interface PixelReader {
   load: () => Promise<unknown>
@@ -110,12 +110,17 @@ export async function createDecoder(where: Decoder['where']): Promise<Decoder> {
   const cut = frameCutter()
   let pass = 0
   /** A linear code read once, waiting for a second frame and another pass to read the same. */
-  let unconfirmed: { text: string; pass: number; lines: number; frames: number } | null = null
+  let unconfirmed: { text: string; pass: number; sure: boolean; frames: number } | null = null
+  /** Frames read since the scan began, and the last of them on which each linear text was read. */
+  let frames = 0
+  const lastRead = new Map<string, number>()
   return {
     where,
     reset: () => {
       pass = 0
       unconfirmed = null
+      frames = 0
+      lastRead.clear()
     },
     read: async (frame, region) => {
       const { width, height } = sizeOf(frame)
@@ -123,22 +128,38 @@ export async function createDecoder(where: Decoder['where']): Promise<Decoder> {
       if (area.width <= 0 || area.height <= 0) return null
       // A box read at its own pixels anyway gets nothing from a pass at the camera's pixels.
       while (READ_PASSES[pass]?.native && area.width <= READ_WIDTH) pass = (pass + 1) % READ_PASSES.length
-      const { scale: enlarged = 1, native = false, band = 1 } = READ_PASSES[pass] ?? {}
-      const scale = native ? enlarged : enlarged * Math.min(1, READ_WIDTH / area.width)
+      const { scale: enlarged = 1, native = false, band = 1, profile } = READ_PASSES[pass] ?? {}
+      const scale = native || profile ? enlarged : enlarged * Math.min(1, READ_WIDTH / area.width)
       const rows = Math.max(1, Math.round(area.height * band))
       const used = pass
       const found = await reader.read(cut(frame, { ...area, y: area.y + Math.floor((area.height - rows) / 2), height: rows }, scale), used)
-      const sure = (lines: number) => lines >= CONFIDENT_LINES
-      if (found && (!found.linear || (unconfirmed?.text === found.text && (unconfirmed.pass !== used || (sure(unconfirmed.lines) && sure(found.lines)))))) {
+      frames++
+      if (found?.linear) {
+        // Kept in the order last read, and only the latest few: a scan aimed long at busy print.
+        lastRead.delete(found.text)
+        lastRead.set(found.text, frames)
+        if (lastRead.size > REMEMBERED_TEXTS) lastRead.delete(lastRead.keys().next().value!)
+      }
+      // A part of a blurred code read as a whole (the tail of an ITF, with no check digit to
+      // refuse it) comes and goes with the code itself from frame to frame: a part of a longer
+      // text that this scan has read is never reported, and while the recent frames read two
+      // texts that are not parts of each other, neither is.
+      const disputed =
+        found !== null &&
+        [...lastRead].some(([text, at]) => text !== found.text && (text.includes(found.text) || (frames - at <= CONFIRM_WITHIN && !found.text.includes(text))))
+      const confirmed = !!found && !!unconfirmed && unconfirmed.text === found.text && (unconfirmed.pass !== used || (unconfirmed.sure && found.sure))
+      if (found && (!found.linear || (confirmed && !disputed))) {
         pass = 0
         unconfirmed = null
+        lastRead.clear()
         return found.text
       }
-      if (found && unconfirmed?.text !== found.text) unconfirmed = { text: found.text, pass: used, lines: found.lines, frames: 0 }
+      // A part of the read waiting for its second leaves it waiting.
+      if (found && (confirmed || !unconfirmed?.text.includes(found.text))) unconfirmed = { text: found.text, pass: used, sure: found.sure, frames: 0 }
       else if (unconfirmed && ++unconfirmed.frames > CONFIRM_WITHIN) unconfirmed = null
       // A sure read gets the same pass again on the next frame, the one most likely to read it;
       // an unsure one, and a frame without a code, the next pass.
-      pass = found && unconfirmed?.pass === used && sure(found.lines) ? used : (used + 1) % READ_PASSES.length
+      pass = found && unconfirmed?.pass === used && found.sure ? used : (used + 1) % READ_PASSES.length
       return null
     },
   }

@@ -3,6 +3,7 @@
 // misses, at no cost to the frames that read at once. Plain data, so that the page can cut the
 // frame for a pass without loading the reader.
 import type { ReaderOptions, ReadInputBarcodeFormat } from 'zxing-wasm/reader'
+import type { ProfileSettings } from './barProfile'
 
 /**
  * The linear codes the reader knows, one by one: not the reader's "all linear", which also
@@ -43,6 +44,8 @@ export interface ReadPass {
   native?: boolean
   /** The share of the box's height read, about its middle (1: all of it). */
   band?: number
+  /** Read the bars' profiles (see `profileImage`), at the camera's own pixels: their sub-pixel edges gain from each of them. */
+  profile?: ProfileSettings
 }
 
 /**
@@ -66,8 +69,13 @@ const common: ReaderOptions = {
   textMode: 'Plain',
 }
 
+/** The bars' profiles come to the reader already cut into bars and spaces, upright. */
+const profileOptions: ReaderOptions = { ...common, formats: LINEAR_FORMATS, binarizer: 'FixedThreshold', tryRotate: false, tryInvert: false, tryDownscale: false }
+
 export const READ_PASSES: ReadPass[] = [
   { options: { ...common, binarizer: 'LocalAverage' }, scale: 1, sharpen: 0 },
+  // Dim light's grain, JPEG's blocks, a small code: the bars' profiles (see `profileImage`).
+  { options: profileOptions, scale: 1, sharpen: 0, profile: { deblur: 0, grain: 0, smooth: 0.35, swing: 0.12 } },
   // A small EAN-13 on a product's label has one or two pixels per bar at 1080p, which bringing
   // the box down to `READ_WIDTH` blurs away. Its middle rows at the camera's own pixels, for
   // linear codes held level, cost no more than the whole box brought down.
@@ -81,9 +89,8 @@ export const READ_PASSES: ReadPass[] = [
   // Thin bars of a small or far code, and grain in dim light, which the enlarging smooths. The
   // reader's own downscaled tries would only undo it.
   { options: { ...common, binarizer: 'LocalAverage', tryDownscale: false }, scale: 1.5, sharpen: 0 },
+  // A code out of focus: the bars' profiles with the blur measured on them undone.
+  { options: profileOptions, scale: 1, sharpen: 0, profile: { deblur: 0.8, grain: 0.005, smooth: 0, swing: 0.2 } },
   // A code out of focus or moved: its narrow bars and spaces regain their edges.
   { options: { ...common, binarizer: 'LocalAverage' }, scale: 1, sharpen: 1 },
-  { options: { ...common, binarizer: 'FixedThreshold' }, scale: 1, sharpen: 0 },
-  // Uneven light on a matrix code: one threshold per line, not per neighbourhood.
-  { options: { ...common, binarizer: 'GlobalHistogram' }, scale: 1, sharpen: 0 },
 ]

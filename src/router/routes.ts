@@ -20,6 +20,8 @@ declare module 'vue-router' {
     permission?: PermissionName
     /** The main screen's card for an operation or list screen. */
     card?: { title: string; text: string }
+    /** The screen has a toolbar and main area of its own: it is shown without the navigation frame. */
+    frameless?: true
   }
 }
 
@@ -28,7 +30,7 @@ export type ScreenRoute = RouteRecordRaw & { name: string; meta: RouteMeta }
 
 const screens: ScreenRoute[] = [
   // In the menu the login is the courier's way out.
-  { path: '/', name: 'Login', component: Login, meta: { title: 'Çıkış Yap', icon: 'mdi-logout', menu: 9 } },
+  { path: '/', name: 'Login', component: Login, meta: { title: 'Çıkış Yap', icon: 'mdi-logout', menu: 9, frameless: true } },
   {
     path: '/main',
     name: 'Main',

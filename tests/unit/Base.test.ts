@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { h, nextTick } from 'vue'
+import { RouterView } from 'vue-router'
 import { flushPromises } from '@vue/test-utils'
 import Base from '@/components/Templates/Base.vue'
 import { menuEntries } from '@/router/menu'
@@ -67,6 +68,31 @@ describe('m-base', () => {
     expect([store.signedIn, store.courier, store.getPerms('mobiledelivery')]).toEqual([false, null, false])
     expect(readTabSession()).toBeNull()
     expect(sent).not.toHaveBeenCalled()
+    wrapper.unmount()
+  })
+
+  it('is kept while the courier moves between screens: each screen’s own frame adds nothing inside it', async () => {
+    const screen = (text: string) => ({ render: () => h(Base, null, () => h('p', { class: 'screen-content' }, text)) })
+    const Frame = { render: () => h(Base, null, () => h(RouterView)) }
+    const { wrapper, router } = await mountWithPlugins(Frame, { path: '/main' })
+    router.addRoute({ path: '/first', component: screen('Birinci'), meta: { title: 'Birinci Ekran', icon: 'mdi-truck', menu: 10 } })
+    router.addRoute({ path: '/second', component: screen('İkinci'), meta: { title: 'İkinci Ekran', icon: 'mdi-truck', menu: 11 } })
+    await router.push('/first')
+    await flushPromises()
+    const bar = wrapper.get('.v-app-bar').element
+    expect([wrapper.findAll('.v-app-bar').length, wrapper.findAll('.v-navigation-drawer').length, wrapper.findAll('.v-main').length]).toEqual([1, 1, 1])
+    expect(wrapper.get('.v-main .screen-content').text()).toBe('Birinci')
+
+    // A phone's drawer left open does not cover the next screen, though the frame stays.
+    await wrapper.get('.v-app-bar button[aria-label="Menü"]').trigger('click')
+    await nextTick()
+    expect(wrapper.get('.v-navigation-drawer').classes()).toContain('v-navigation-drawer--active')
+    await router.push('/second')
+    await flushPromises()
+    expect(wrapper.get('.v-app-bar').element).toBe(bar)
+    expect(wrapper.get('.v-app-bar h1').text()).toBe('İkinci Ekran')
+    expect(wrapper.get('.v-main .screen-content').text()).toBe('İkinci')
+    expect(wrapper.get('.v-navigation-drawer').classes()).not.toContain('v-navigation-drawer--active')
     wrapper.unmount()
   })
 })

@@ -1,6 +1,6 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { h, nextTick, ref } from 'vue'
-import Button from '@/components/Form/Button.vue'
+import Button, { BUSY_LOOK_DELAY_MS } from '@/components/Form/Button.vue'
 import { mountWithPlugins } from '../support/mount'
 
 async function mountButton(props: Record<string, unknown>) {
@@ -9,6 +9,10 @@ async function mountButton(props: Record<string, unknown>) {
 }
 
 describe('m-button', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
   it('is not busy and shows no busy message when given neither input', async () => {
     const onClick = vi.fn()
     const { wrapper, button } = await mountButton({ onClick })
@@ -20,19 +24,41 @@ describe('m-button', () => {
     wrapper.unmount()
   })
 
-  it('shows a spinner with its message while busy and passes no tap on', async () => {
+  it('passes no tap on while busy, and shows a spinner with its message once the busy state lasts', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const onClick = vi.fn()
     const { wrapper, button } = await mountButton({ loading: true, loadingmsg: 'Kaydediliyor', onClick })
     expect(button.attributes('aria-busy')).toBe('true')
-    expect(button.find('.v-btn__loader [role="progressbar"]').exists()).toBe(true)
-    expect(button.get('.v-btn__loader').text()).toBe('Kaydediliyor')
-    expect(document.querySelector('[role="status"]')?.textContent).toBe('Kaydediliyor')
-
     const click = new MouseEvent('click', { bubbles: true, cancelable: true })
     button.element.dispatchEvent(click)
     expect(onClick).not.toHaveBeenCalled()
     // A submit button's default action would submit its form.
     expect(click.defaultPrevented).toBe(true)
+    expect(button.find('.v-btn__loader').exists()).toBe(false)
+
+    vi.advanceTimersByTime(BUSY_LOOK_DELAY_MS)
+    await nextTick()
+    expect(button.classes()).toContain('v-btn--loading')
+    expect(button.find('.v-btn__loader [role="progressbar"]').exists()).toBe(true)
+    expect(button.get('.v-btn__loader').text()).toBe('Kaydediliyor')
+    expect(document.querySelector('[role="status"]')?.textContent).toBe('Kaydediliyor')
+    wrapper.unmount()
+  })
+
+  it('shows nothing of a busy state that ends within the moment, as a quick lookup’s', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const loading = ref(true)
+    const { wrapper } = await mountWithPlugins({ render: () => h(Button, { loading: loading.value, loadingmsg: 'Sorgulanıyor' }, () => 'Barkod Okut') })
+    vi.advanceTimersByTime(BUSY_LOOK_DELAY_MS - 1)
+    loading.value = false
+    await nextTick()
+    vi.advanceTimersByTime(BUSY_LOOK_DELAY_MS)
+    await nextTick()
+    const button = wrapper.get('button')
+    expect(button.classes()).not.toContain('v-btn--loading')
+    expect(button.attributes('aria-busy')).toBeUndefined()
+    expect(button.find('.v-btn__loader').exists()).toBe(false)
+    expect(document.querySelector('[role="status"]')?.textContent).toBe('')
     wrapper.unmount()
   })
 
@@ -49,10 +75,12 @@ describe('m-button', () => {
   })
 
   it('stays busy, and then free, when the kit button is drawn again for its other settings', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const loading = ref(true)
     const color = ref('primary')
     const { wrapper } = await mountWithPlugins({ render: () => h(Button, { loading: loading.value, color: color.value }, () => 'Kaydet') })
     const button = () => wrapper.get('button')
+    vi.advanceTimersByTime(BUSY_LOOK_DELAY_MS)
     color.value = 'error'
     await nextTick()
     expect(button().classes()).toEqual(expect.arrayContaining(['bg-error', 'v-btn--loading']))

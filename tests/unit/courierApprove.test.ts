@@ -81,7 +81,8 @@ async function open(screen: ScreenCase) {
     await input.trigger('keydown', { key: 'Enter' })
     await flushPromises()
   }
-  const submitBusy = () => submitButton().classes().includes('v-btn--loading')
+  // Busy at once; its look comes only once the request has lasted a moment.
+  const submitBusy = () => submitButton().attributes('aria-busy') === 'true'
   return { ...mounted, type, submit: () => submitButton().trigger('click'), submitBusy }
 }
 

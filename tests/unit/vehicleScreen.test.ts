@@ -104,7 +104,8 @@ async function open(screen: ScreenCase) {
   const mounted = await mountWithPlugins(screen.component, { path: screen.path })
   const { wrapper } = mounted
   const button = (label: string) => wrapper.findAll('button').find((b) => b.text().includes(label))!
-  const busy = (label: string) => button(label).classes().includes('v-btn--loading')
+  // Busy at once; its look comes only once the request has lasted a moment.
+  const busy = (label: string) => button(label).attributes('aria-busy') === 'true'
   const vehicleField = () => wrapper.find('.vehicle-card input')
   const barcodeField = () => wrapper.find('.barcode-entry input[type="text"]')
 

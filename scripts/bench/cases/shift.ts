@@ -135,7 +135,13 @@ interface Footprint {
   listeners: number
 }
 
+/** Longer than the kit's ripple of a tap lasts (at most 250 ms, then its 300 ms fade). */
+const SETTLE_MS = 1000
+
 async function footprint(page: Page): Promise<Footprint> {
+  // The ripple of the last tap keeps its button, and so the screen just left, until it has
+  // faded: read what stays, once the page has been left alone for a moment.
+  await page.waitForTimeout(SETTLE_MS)
   const cdp = await page.context().newCDPSession(page)
   try {
     // Twice: DOM that one collection frees may hold JS objects only the next one frees.

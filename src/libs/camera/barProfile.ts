@@ -18,6 +18,8 @@ export interface ProfileImage {
   toFrame: (x: number, row: number) => Point
   /** How many rows each band takes in the picture made. */
   rowsPerBand: number
+  /** Each band's profile as projected, and cut into bars (true) and spaces; column for column of the picture. */
+  bands: { profile: Float32Array; bars: Uint8Array }[]
 }
 
 /** Light levels of the picture, one per pixel (ITU-R BT.601 weights, as the reader's own). */
@@ -273,6 +275,8 @@ export interface ProfileSettings {
   smooth: number
   /** The least swing between a bar and a space, as a share of the profile's spread. */
   swing: number
+  /** Where the cut makes no code, fit an EAN-13's model to the profiles (see `readRetail`). */
+  retail?: boolean
 }
 
 /**
@@ -405,7 +409,7 @@ export function profileImage(image: ImageData, settings: ProfileSettings): Profi
   const extent = barsExtent(grey, width, height, centre, across, along)
   const length = extent.to - extent.from
   const bands = BANDS.map((band) => ({ from: Math.round(extent.from + band.from * length), to: Math.round(extent.from + band.to * length) }))
-  bands.forEach(({ from, to }, band) => {
+  const profiles = bands.map(({ from, to }, band) => {
     const fine = project(grey, width, height, { centre, across, along, reach, from, to, factor })
     const sharp = settings.deblur > 0 ? deblur(fine, blurOf(fine) * settings.deblur, settings.grain) : smooth(fine, settings.smooth * factor)
     const bars = binarize(sharp, hysteresisOf(sharp, factor, settings.swing))
@@ -417,10 +421,12 @@ export function profileImage(image: ImageData, settings: ProfileSettings): Profi
         out.data[j + 3] = 255
       }
     }
+    return { profile: fine, bars }
   })
   return {
     image: out,
     rowsPerBand,
+    bands: profiles,
     toFrame: (x, row) => {
       const { from, to } = bands[Math.min(bands.length - 1, Math.floor(row / rowsPerBand))]!
       const u = x / factor - reach

@@ -527,7 +527,7 @@ export function fitRetail(profile: Float32Array, extent: Extent, sigmaSamples: n
 }
 
 /** The most the outer guards' fit may miss by, against the contrast, for the digits to be tried. */
-const GUARD_MISFIT = 0.35
+const GUARD_MISFIT = 0.25
 
 /** The least margin and the most misfit of a read that is taken (see `RetailFit`). */
 export const RETAIL_MARGIN = 0.2

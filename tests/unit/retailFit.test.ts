@@ -90,7 +90,7 @@ describe('the retail fit', () => {
     }
   })
 
-  it('finds no retail code on paper, print or another linear code', () => {
+  it('finds no retail code on paper or in another linear code', () => {
     const paper = photo(null, { grain: 6 })
     // Code 128's bars in EAN-13's place: its own start, no guards.
     const code128 = photo([...'11010010000110011011001100110110011001011100110001011100101100111011001110110100011000101011000111010'].map(Number), { modulePx: 1.8 })

@@ -108,14 +108,10 @@ function projectiveGrid(points: [number, number][]): Grid | null {
   return { toSample, toModule: (x) => (x - beta) / (alpha - gamma * x) }
 }
 
-/** Light and dark levels of the profile at a point of the grid: the paper's and a full bar's. */
-interface Levels {
+interface GuardFit {
+  /** The paper's level and the full bar's darkening (negative: bars are darker) that fit it best. */
   paper: number
-  /** The full bar's darkening (negative: bars are darker). */
   ink: number
-}
-
-interface GuardFit extends Levels {
   /** The guard centre's sample. */
   at: number
   /** Squared error per sample. */
@@ -448,7 +444,10 @@ const BLUR_SHARE = 0.8
 interface Placing {
   grid: Grid
   paperAt: (t: number) => number
+  /** The full bar's darkening (negative: bars are darker). */
   inkAt: (t: number) => number
+  /** The ink's mean darkening along the code, which errors and margins are measured against. */
+  contrast: number
 }
 
 /**
@@ -456,7 +455,7 @@ interface Placing {
  * guard's likely places (it repeats every two modules). The guards read the same from either
  * end. Null when the outer guards fit no EAN-13's.
  */
-function placeGuards(profile: Float32Array, extent: Extent, sigmaSamples: number): { sigma: number; contrast: number; guardMisfit: number; placings: Placing[] } | null {
+export function placeGuards(profile: Float32Array, extent: Extent, sigmaSamples: number): { sigma: number; guardMisfit: number; placings: Placing[] } | null {
   const module = (extent.to - extent.from) / MODULES
   const guess = straightGrid(extent.from, module, 0)
   // The pixel's own width blurs too; at least a fifth of a module, or the model aliases. In
@@ -467,8 +466,7 @@ function placeGuards(profile: Float32Array, extent: Extent, sigmaSamples: number
   const start = best(guardFits(profile, guess, START_CENTRE, sigma, 1.2))
   const end = best(guardFits(profile, guess, END_CENTRE, sigma, 1.2))
   if (!start || !end) return null
-  const contrast = (start.ink + end.ink) / 2
-  const guardMisfit = Math.sqrt((start.error + end.error) / 2) / -contrast
+  const guardMisfit = Math.sqrt((start.error + end.error) / 2) / -((start.ink + end.ink) / 2)
   const pitch = (end.at - start.at) / (END_CENTRE - START_CENTRE)
   const span = straightGrid(start.at, pitch, START_CENTRE)
   const placings: Placing[] = []
@@ -479,14 +477,37 @@ function placeGuards(profile: Float32Array, extent: Extent, sigmaSamples: number
       [END_CENTRE, end.at],
     ])
     if (!grid) continue
-    // Light and ink change along a label (glare, a bend away from the light): between the guards' own.
-    const along = (t: number, level: 'paper' | 'ink') => {
-      if (t < MIDDLE_CENTRE) return start[level] + (middle[level] - start[level]) * Math.max(0, (t - START_CENTRE) / (MIDDLE_CENTRE - START_CENTRE))
-      return middle[level] + (end[level] - middle[level]) * Math.min(1, (t - MIDDLE_CENTRE) / (END_CENTRE - MIDDLE_CENTRE))
-    }
-    placings.push({ grid, paperAt: (t) => along(t, 'paper'), inkAt: (t) => along(t, 'ink') })
+    placings.push({ grid, ...levelsAlong(profile, grid) })
   }
-  return { sigma, contrast, guardMisfit, placings }
+  return { sigma, guardMisfit, placings }
+}
+
+/** Stretches of the code in which the paper's and the ink's levels are taken. */
+const LEVEL_STRETCHES = 4
+
+/**
+ * The paper's and the ink's levels along the code: in each quarter of it, the profile's lightest
+ * and darkest (leaving out 3 % at either end), which its widest spaces and bars reach through
+ * the blur; between the quarters' middles, a straight line (glare, a bend away from the light).
+ * The guards' thin bars, which blur leaves grey, would make the ink too light.
+ */
+function levelsAlong(profile: Float32Array, grid: Grid): Omit<Placing, 'grid'> {
+  const lights: number[] = []
+  const darks: number[] = []
+  for (let k = 0; k < LEVEL_STRETCHES; k++) {
+    const x0 = grid.toSample((k * MODULES) / LEVEL_STRETCHES)
+    const x1 = grid.toSample(((k + 1) * MODULES) / LEVEL_STRETCHES)
+    const inside = profile.slice(Math.max(0, Math.round(Math.min(x0, x1))), Math.round(Math.max(x0, x1))).sort()
+    lights.push(inside[Math.floor(inside.length * 0.97)] ?? 0)
+    darks.push(inside[Math.floor(inside.length * 0.03)] ?? 0)
+  }
+  const at = (levels: number[], t: number) => {
+    const u = Math.min(LEVEL_STRETCHES - 1, Math.max(0, (t * LEVEL_STRETCHES) / MODULES - 0.5))
+    const i = Math.min(LEVEL_STRETCHES - 2, Math.floor(u))
+    return levels[i]! + (levels[i + 1]! - levels[i]!) * (u - i)
+  }
+  const contrast = darks.reduce((sum, dark, k) => sum + dark - lights[k]!, 0) / LEVEL_STRETCHES
+  return { paperAt: (t) => at(lights, t), inkAt: (t) => at(darks, t) - at(lights, t), contrast }
 }
 
 /**
@@ -497,7 +518,7 @@ function placeGuards(profile: Float32Array, extent: Extent, sigmaSamples: number
 export function fitRetail(profile: Float32Array, extent: Extent, sigmaSamples: number): RetailFit | null {
   const placed = placeGuards(profile, extent, sigmaSamples)
   if (!placed || placed.guardMisfit > GUARD_MISFIT) return null
-  const { sigma, contrast } = placed
+  const { sigma } = placed
   // The middle guard's places differ by whole pairs of modules, which the digits beside it tell apart.
   const total = (errors: Float64Array[], digits: Set<number>) => errors.reduce((sum, error, i) => (digits.has(i) ? sum + Math.min(...error.subarray(0, i < 6 ? 20 : 10)) : sum), 0)
   let chosen: { placing: Placing; total: number } | null = null
@@ -506,10 +527,12 @@ export function fitRetail(profile: Float32Array, extent: Extent, sigmaSamples: n
     const least = Math.min(total(errors, MIDDLE_DIGITS), total(fromTheOtherEnd(errors), MIDDLE_DIGITS))
     if (!chosen || least < chosen.total) chosen = { placing, total: least }
   }
+  if (!chosen) return null
+  const { contrast } = chosen.placing
   // Errors per sample against the contrast, as a share of it: the least any sequence can have
   // is each digit's best pattern's, and a profile that misses by more than a read may is left.
   const misfitOf = (error: number, digits: number) => Math.sqrt(error / digits) / -contrast
-  if (!chosen || misfitOf(chosen.total, MIDDLE_DIGITS.size) > RETAIL_MISFIT * 1.5) return null
+  if (contrast >= 0 || misfitOf(chosen.total, MIDDLE_DIGITS.size) > RETAIL_MISFIT * 1.5) return null
   const errors = digitErrors(profile, chosen.placing, sigma, DIGIT_SHIFTS)
   const ways = [errors.map((error, i) => (i < 6 ? error : error.subarray(0, 10))), fromTheOtherEnd(errors)]
   if (Math.min(...ways.map((way) => misfitOf(total(way, ALL_DIGITS), 12))) > RETAIL_MISFIT) return null
@@ -530,8 +553,8 @@ export function fitRetail(profile: Float32Array, extent: Extent, sigmaSamples: n
 const GUARD_MISFIT = 0.25
 
 /** The least margin and the most misfit of a read that is taken (see `RetailFit`). */
-export const RETAIL_MARGIN = 0.2
-export const RETAIL_MISFIT = 0.18
+export const RETAIL_MARGIN = 0.25
+export const RETAIL_MISFIT = 0.15
 
 /** The EAN-13 that fits the profile best within one of its likely extents, when it is sure enough. */
 export function readRetail(profile: Float32Array, extents: Extent[], sigmaSamples: number): RetailFit | null {

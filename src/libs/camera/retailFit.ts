@@ -483,13 +483,15 @@ export function placeGuards(profile: Float32Array, extent: Extent, sigmaSamples:
 }
 
 /** Stretches of the code in which the paper's and the ink's levels are taken. */
-const LEVEL_STRETCHES = 4
+const LEVEL_STRETCHES = 6
+
 
 /**
- * The paper's and the ink's levels along the code: in each quarter of it, the profile's lightest
- * and darkest (leaving out 3 % at either end), which its widest spaces and bars reach through
- * the blur; between the quarters' middles, a straight line (glare, a bend away from the light).
- * The guards' thin bars, which blur leaves grey, would make the ink too light.
+ * The paper's and the ink's levels along the code: in each sixth of it (some 16 modules, which
+ * hold a wide bar and a wide space), the profile's lightest and darkest, leaving out 3 % at
+ * either end: the widest spaces and bars reach them through the blur. Between the sixths'
+ * middles, a straight line: glare or a bend away from the light changes them along the label.
+ * The guards' own fit would make the ink too light: blur leaves their thin bars grey.
  */
 function levelsAlong(profile: Float32Array, grid: Grid): Omit<Placing, 'grid'> {
   const lights: number[] = []
@@ -553,7 +555,7 @@ export function fitRetail(profile: Float32Array, extent: Extent, sigmaSamples: n
 const GUARD_MISFIT = 0.25
 
 /** The least margin and the most misfit of a read that is taken (see `RetailFit`). */
-export const RETAIL_MARGIN = 0.25
+export const RETAIL_MARGIN = 0.2
 export const RETAIL_MISFIT = 0.15
 
 /** The EAN-13 that fits the profile best within one of its likely extents, when it is sure enough. */

@@ -14,8 +14,8 @@ const retailPass = READ_PASSES.find((pass) => pass.profile?.retail)!
 /** What the retail fit reads on each band of the picture's profiles, or null where it reads nothing. */
 function retailReads(image: ImageData): (string | null)[] {
   const made = profileImage(image, retailPass.profile!)!
-  return made.bands.map(({ profile, bars }) => {
-    const extents = retailExtents(bars, profile.length / 2)
+  return made.bands.map(({ profile, outline }) => {
+    const extents = retailExtents(outline, profile.length / 2)
     return extents[0] ? (readRetail(profile, extents, blurOf(profile.subarray(Math.max(0, extents[0].from - 40), extents[0].to + 40)))?.text ?? null) : null
   })
 }

@@ -530,8 +530,8 @@ export function retailFits(sample: Sample): { expected: string | null; text: str
   const settings = READ_PASSES.find((pass) => pass.profile?.retail)!.profile!
   const made = profileImage(image, settings)
   if (!made) return []
-  return made.bands.flatMap(({ profile, bars }) =>
-    retailExtents(bars, profile.length / 2).flatMap((extent) => {
+  return made.bands.flatMap(({ profile, outline }) =>
+    retailExtents(outline, profile.length / 2).flatMap((extent) => {
       const fit = fitRetail(profile, extent, blurOf(profile.subarray(Math.max(0, extent.from - 40), extent.to + 40)))
       // The reader reports a UPC-A's 12 digits.
       const expected = sample.expected?.length === 12 ? `0${sample.expected}` : sample.expected

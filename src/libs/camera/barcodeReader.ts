@@ -93,9 +93,9 @@ function retailRead(made: ProfileImage, image: ImageData): { result: Pick<ReadRe
   let text: string | undefined
   let at: { x: number; y: number } | undefined
   let bands = 0
-  for (const [band, { profile, bars }] of made.bands.entries()) {
+  for (const [band, { profile, outline }] of made.bands.entries()) {
     if (!text && band >= RETAIL_TRIES) return undefined
-    const extents = retailExtents(bars, profile.length / 2)
+    const extents = retailExtents(outline, profile.length / 2)
     if (!extents[0]) continue
     const fit = readRetail(profile, extents, blurOf(profile.subarray(Math.max(0, extents[0].from - 40), extents[0].to + 40)))
     if (!fit) continue

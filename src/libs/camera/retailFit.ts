@@ -455,7 +455,7 @@ interface Placing {
  * guard's likely places (it repeats every two modules). The guards read the same from either
  * end. Null when the outer guards fit no EAN-13's.
  */
-export function placeGuards(profile: Float32Array, extent: Extent, sigmaSamples: number): { sigma: number; guardMisfit: number; placings: Placing[] } | null {
+function placeGuards(profile: Float32Array, extent: Extent, sigmaSamples: number): { sigma: number; guardMisfit: number; placings: Placing[] } | null {
   const module = (extent.to - extent.from) / MODULES
   const guess = straightGrid(extent.from, module, 0)
   // The pixel's own width blurs too; at least a fifth of a module, or the model aliases. In
@@ -484,7 +484,6 @@ export function placeGuards(profile: Float32Array, extent: Extent, sigmaSamples:
 
 /** Stretches of the code in which the paper's and the ink's levels are taken. */
 const LEVEL_STRETCHES = 6
-
 
 /**
  * The paper's and the ink's levels along the code: in each sixth of it (some 16 modules, which
@@ -521,8 +520,8 @@ export function fitRetail(profile: Float32Array, extent: Extent, sigmaSamples: n
   const placed = placeGuards(profile, extent, sigmaSamples)
   if (!placed || placed.guardMisfit > GUARD_MISFIT) return null
   const { sigma } = placed
-  // The middle guard's places differ by whole pairs of modules, which the digits beside it tell apart.
   const total = (errors: Float64Array[], digits: Set<number>) => errors.reduce((sum, error, i) => (digits.has(i) ? sum + Math.min(...error.subarray(0, i < 6 ? 20 : 10)) : sum), 0)
+  // The middle guard's places differ by whole pairs of modules, which the digits beside it tell apart.
   let chosen: { placing: Placing; total: number } | null = null
   for (const placing of placed.placings) {
     const errors = digitErrors(profile, placing, sigma, [0], MIDDLE_DIGITS)
@@ -551,7 +550,7 @@ export function fitRetail(profile: Float32Array, extent: Extent, sigmaSamples: n
   }
 }
 
-/** The most the outer guards' fit may miss by, against the contrast, for the digits to be tried. */
+/** The most the outer guards' fit may miss by, against their own contrast, for the digits to be tried. */
 const GUARD_MISFIT = 0.25
 
 /** The least margin and the most misfit of a read that is taken (see `RetailFit`). */

@@ -5,6 +5,8 @@ import bwipjs from 'bwip-js/browser'
 import { createDecoder, type Decoder } from '@/libs/camera/camera'
 import { readRegion, videoRegion, type Region } from '@/libs/camera/guideBox'
 import { READ_PASSES } from '@/libs/camera/readPasses'
+import { blurOf, profileImage } from '@/libs/camera/barProfile'
+import { fitRetail, retailExtents } from '@/libs/camera/retailFit'
 
 /** A phone's 720p camera held upright. */
 export const FRAME = { width: 720, height: 1280 }
@@ -521,9 +523,26 @@ export async function drawingRate(decoder: Decoder, samples: Sample[], ms: numbe
   return { fps: span > 0 ? (gaps.length * 1000) / span : 0, longestMs: Math.max(0, ...gaps), late: gaps.filter((gap) => gap > (1000 / 60) * 1.25).length }
 }
 
+/** What the retail fit makes of each band of a sample's first frame, whatever its margin: how near a wrong text comes to being taken. */
+export function retailFits(sample: Sample): { expected: string | null; text: string; margin: number; misfit: number }[] {
+  const { x, y, width, height } = sample.region
+  const image = sample.frame.getContext('2d')!.getImageData(x, y, width, height)
+  const settings = READ_PASSES.find((pass) => pass.profile?.retail)!.profile!
+  const made = profileImage(image, settings)
+  if (!made) return []
+  return made.bands.flatMap(({ profile, outline }) =>
+    retailExtents(outline, profile.length / 2).flatMap((extent) => {
+      const fit = fitRetail(profile, extent, blurOf(profile.subarray(Math.max(0, extent.from - 40), extent.to + 40)))
+      // The reader reports a UPC-A's 12 digits.
+      const expected = sample.expected?.length === 12 ? `0${sample.expected}` : sample.expected
+      return fit ? [{ expected, text: fit.text, margin: fit.margin, misfit: fit.misfit }] : []
+    }),
+  )
+}
+
 function passName({ options, scale, sharpen, native, band = 1, profile }: (typeof READ_PASSES)[number]): string {
-  if (profile) return `bars' profiles${profile.deblur ? ', blur undone' : ''}`
+  if (profile) return `bars' profiles${profile.deblur ? ', blur undone' : ''}${profile.retail ? ', EAN-13 fitted where the cut reads none' : ''}`
   return [options.binarizer, sharpen ? 'sharpened' : '', scale === 1 ? '' : `enlarged ${scale}x`, native ? 'at the camera’s pixels' : '', band < 1 ? `middle ${band * 100} % of rows` : ''].filter(Boolean).join(', ')
 }
 
-Object.assign(window, { labelBench: { sample, readSample, drawingRate, createDecoder, FORMATS: Object.keys(FORMATS), DEGRADATIONS, SMALL_FRAME, FULL_HD_FRAME, PASSES: READ_PASSES.map(passName) } })
+Object.assign(window, { labelBench: { sample, readSample, drawingRate, retailFits, createDecoder, FORMATS: Object.keys(FORMATS), DEGRADATIONS, SMALL_FRAME, FULL_HD_FRAME, PASSES: READ_PASSES.map(passName) } })

@@ -9,6 +9,7 @@ import vue from '@vitejs/plugin-vue'
 import vuetify from 'vite-plugin-vuetify'
 import type { BenchCase, BenchRow } from '../types'
 import { atSpeed, PHONE_SLOWDOWN, slowdownLabel } from '../phoneSpeed'
+import { RETAIL_MARGIN, RETAIL_MISFIT } from '../../../src/libs/camera/retailFit'
 
 const here = dirname(fileURLToPath(import.meta.url))
 const root = join(here, '..', '..', '..')
@@ -28,6 +29,8 @@ export const DRAWING_BUDGET_FPS = 55
 // page's own types reach into the app's modules, which only the app's compiler checks.
 type Decoder = { where: 'worker' | 'main' }
 type Sample = { format: string }
+/** The retail fit's read of one band, whatever its margin. */
+type RetailFit = { expected: string | null; text: string; margin: number; misfit: number }
 interface Reading {
   format: string
   degradation: string
@@ -39,6 +42,7 @@ interface Reading {
 interface Bench {
   sample: (format: string | null, degradation: string, seed: number, size?: { width: number; height: number }) => Promise<Sample>
   readSample: (decoder: Decoder, sample: Sample, frames: number) => Promise<Reading>
+  retailFits: (sample: Sample) => RetailFit[]
   drawingRate: (decoder: Decoder, samples: Sample[], ms: number) => Promise<{ fps: number; longestMs: number; late: number }>
   createDecoder: (where: Decoder['where']) => Promise<Decoder>
   FORMATS: string[]
@@ -65,6 +69,8 @@ interface Outcome {
   workerTimes: number[]
   rates: Record<Decoder['where'] | 'fullHd', { fps: number; longestMs: number; late: number }>
   passes: string[]
+  /** The retail fit on the first frame of every picture (720p, 480x640 and 1080p), each band. */
+  fits: RetailFit[]
 }
 
 /** Runs in the page: the whole set through the worker's decoder, some of it on the page's thread too. */
@@ -80,6 +86,7 @@ async function run({ perCell, withoutCode, retailCount }: { perCell: number; wit
   const fullHd: Reading[] = []
   const mainTimes: number[] = []
   const workerTimes: number[] = []
+  const fits: RetailFit[] = []
   let seed = 1
   for (const format of bench.FORMATS) {
     for (const degradation of bench.DEGRADATIONS) {
@@ -87,30 +94,39 @@ async function run({ perCell, withoutCode, retailCount }: { perCell: number; wit
         const picture = await bench.sample(format, degradation, seed++)
         const reading = await bench.readSample(worker, picture, frames)
         readings.push(reading)
+        fits.push(...bench.retailFits(picture))
         if (i > 0) continue
         workerTimes.push(...reading.times)
         mainTimes.push(...(await bench.readSample(main, picture, frames)).times)
-        small.push(await bench.readSample(worker, await bench.sample(format, degradation, seed - 1, bench.SMALL_FRAME), frames))
-        fullHd.push(await bench.readSample(worker, await bench.sample(format, degradation, seed - 1, bench.FULL_HD_FRAME), frames))
+        const smallPicture = await bench.sample(format, degradation, seed - 1, bench.SMALL_FRAME)
+        small.push(await bench.readSample(worker, smallPicture, frames))
+        const fullHdPicture = await bench.sample(format, degradation, seed - 1, bench.FULL_HD_FRAME)
+        fullHd.push(await bench.readSample(worker, fullHdPicture, frames))
+        fits.push(...bench.retailFits(smallPicture), ...bench.retailFits(fullHdPicture))
       }
     }
   }
   const retail: Reading[] = []
   const retailFullHd: Reading[] = []
   for (let i = 0; i < retailCount; i++) {
-    retail.push(await bench.readSample(worker, await bench.sample('EAN-13', 'label in the box', 500000 + i), frames))
-    retailFullHd.push(await bench.readSample(worker, await bench.sample('EAN-13', 'label in the box', 500000 + i, bench.FULL_HD_FRAME), frames))
+    const picture = await bench.sample('EAN-13', 'label in the box', 500000 + i)
+    retail.push(await bench.readSample(worker, picture, frames))
+    const fullHdPicture = await bench.sample('EAN-13', 'label in the box', 500000 + i, bench.FULL_HD_FRAME)
+    retailFullHd.push(await bench.readSample(worker, fullHdPicture, frames))
+    fits.push(...bench.retailFits(picture), ...bench.retailFits(fullHdPicture))
   }
   readings.push(...retail)
   const blank: Reading[] = []
   for (let i = 0; i < withoutCode; i++) {
-    blank.push(await bench.readSample(worker, await bench.sample(null, i % 2 ? 'busy surround' : 'clean', 100000 + i), frames))
+    const picture = await bench.sample(null, i % 2 ? 'busy surround' : 'clean', 100000 + i)
+    blank.push(await bench.readSample(worker, picture, frames))
+    fits.push(...bench.retailFits(picture))
   }
   // The screen's pace while the decoder works on the hardest of the set: faults that take every pass.
   const hard = await Promise.all(bench.FORMATS.flatMap((format, i) => ['blur', 'busy surround', 'curvature'].map((degradation, j) => bench.sample(format, degradation, 900000 + i * 3 + j))))
   const hardFullHd = await Promise.all(bench.FORMATS.flatMap((format, i) => ['blur', 'busy surround', 'curvature'].map((degradation, j) => bench.sample(format, degradation, 900000 + i * 3 + j, bench.FULL_HD_FRAME))))
   const rates = { worker: await bench.drawingRate(worker, hard, 3000), main: await bench.drawingRate(main, hard, 3000), fullHd: await bench.drawingRate(worker, hardFullHd, 3000) }
-  return { readings, retail, small, fullHd, retailFullHd, blank, mainTimes, workerTimes, rates, passes }
+  return { readings, retail, small, fullHd, retailFullHd, blank, mainTimes, workerTimes, rates, passes, fits }
 }
 
 /** The faults of the pictures timed at a phone's speed, each with every format. */
@@ -142,6 +158,26 @@ const round = (ms: number) => Math.round(ms * 10) / 10
 function quantile(samples: number[], q: number): number {
   const sorted = [...samples].sort((a, b) => a - b)
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? Number.NaN
+}
+
+/**
+ * How near the retail fit came to taking a wrong text: the greatest margin of a band's wrong
+ * read that fits well enough to count, which must stay below the margin a read needs.
+ */
+function retailMarginRow(fits: RetailFit[]): BenchRow {
+  const counted = fits.filter((fit) => fit.misfit <= RETAIL_MISFIT)
+  const wrong = counted.filter((fit) => fit.text !== fit.expected)
+  const right = counted.filter((fit) => fit.text === fit.expected)
+  const worst = wrong.reduce<RetailFit | null>((found, fit) => (!found || fit.margin > found.margin ? fit : found), null)
+  const taken = right.filter((fit) => fit.margin >= RETAIL_MARGIN).length
+  return {
+    name: "camera labels: retail fit, the wrong text's greatest margin",
+    value: Math.round((worst?.margin ?? 0) * 100) / 100,
+    unit: '',
+    budget: RETAIL_MARGIN,
+    pass: (worst?.margin ?? 0) < RETAIL_MARGIN,
+    note: `a read needs ${RETAIL_MARGIN} (and a misfit <= ${RETAIL_MISFIT}); ${wrong.length} wrong and ${right.length} right texts of ${fits.length} bands' fits (first frames at 720p, 480x640, 1080p, and without a code); right ones past the margin: ${taken}${worst ? `; the nearest wrong: ${worst.text} for ${worst.expected ?? 'no code'}` : ''}`,
+  }
 }
 
 const cameraLabels: BenchCase = async (ctx) => {
@@ -241,6 +277,7 @@ const cameraLabels: BenchCase = async (ctx) => {
       },
       ...group('format'),
       ...group('degradation'),
+      retailMarginRow(outcome.fits),
       {
         name: 'camera labels: misread (a wrong text)',
         value: wrong.length,

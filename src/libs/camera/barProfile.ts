@@ -18,6 +18,12 @@ export interface ProfileImage {
   toFrame: (x: number, row: number) => Point
   /** How many rows each band takes in the picture made. */
   rowsPerBand: number
+  /**
+   * Each band's profile as projected, and cut into bars (true) and spaces, column for column of
+   * the picture; `outline` the cut that shows where a code begins and ends (the same one, unless
+   * the blur was undone).
+   */
+  bands: { profile: Float32Array; bars: Uint8Array; outline: Uint8Array }[]
 }
 
 /** Light levels of the picture, one per pixel (ITU-R BT.601 weights, as the reader's own). */
@@ -192,11 +198,13 @@ function smooth(profile: Float32Array, sigma: number): Float32Array {
   const kernel = Float32Array.from({ length: 2 * radius + 1 }, (_, k) => Math.exp(-((k - radius) ** 2) / (2 * sigma * sigma)))
   const total = kernel.reduce((sum, weight) => sum + weight, 0)
   const last = profile.length - 1
-  return Float32Array.from(profile, (_, i) => {
+  const out = new Float32Array(profile.length)
+  for (let i = 0; i < profile.length; i++) {
     let value = 0
     for (let k = -radius; k <= radius; k++) value += kernel[k + radius]! * profile[Math.min(last, Math.max(0, i + k))]!
-    return value / total
-  })
+    out[i] = value / total
+  }
+  return out
 }
 
 /**
@@ -259,6 +267,10 @@ export function binarize(profile: Float32Array, hysteresis: number): Uint8Array 
 /** Bins of a profile per pixel of the picture: turned bars put a pixel's neighbours at half steps. */
 const BINS_PER_PIXEL = 2
 
+/** The evening out and the least swing of the cut that finds a code's extent where the blur is undone. */
+const OUTLINE_SMOOTH = 0.35
+const OUTLINE_SWING = 0.12
+
 /** Rows of the picture made per band: the reader wants a read on two lines before it counts it. */
 const ROWS_PER_BAND = 2
 
@@ -273,6 +285,8 @@ export interface ProfileSettings {
   smooth: number
   /** The least swing between a bar and a space, as a share of the profile's spread. */
   swing: number
+  /** Where the cut makes no code, fit an EAN-13's model to the profiles (see `readRetail`). */
+  retail?: boolean
 }
 
 /**
@@ -405,10 +419,13 @@ export function profileImage(image: ImageData, settings: ProfileSettings): Profi
   const extent = barsExtent(grey, width, height, centre, across, along)
   const length = extent.to - extent.from
   const bands = BANDS.map((band) => ({ from: Math.round(extent.from + band.from * length), to: Math.round(extent.from + band.to * length) }))
-  bands.forEach(({ from, to }, band) => {
+  const profiles = bands.map(({ from, to }, band) => {
     const fine = project(grey, width, height, { centre, across, along, reach, from, to, factor })
     const sharp = settings.deblur > 0 ? deblur(fine, blurOf(fine) * settings.deblur, settings.grain) : smooth(fine, settings.smooth * factor)
     const bars = binarize(sharp, hysteresisOf(sharp, factor, settings.swing))
+    // Undone blur splits a code's quiet zone into grain: its extent is cut from the profile evened out.
+    const evened = settings.retail && settings.deblur > 0 ? smooth(fine, OUTLINE_SMOOTH * factor) : null
+    const outline = evened ? binarize(evened, hysteresisOf(evened, factor, OUTLINE_SWING)) : bars
     for (let r = 0; r < rowsPerBand; r++) {
       let j = (band * rowsPerBand + r) * out.width * 4
       for (let x = 0; x < bars.length; x++, j += 4) {
@@ -417,10 +434,12 @@ export function profileImage(image: ImageData, settings: ProfileSettings): Profi
         out.data[j + 3] = 255
       }
     }
+    return { profile: fine, bars, outline }
   })
   return {
     image: out,
     rowsPerBand,
+    bands: profiles,
     toFrame: (x, row) => {
       const { from, to } = bands[Math.min(bands.length - 1, Math.floor(row / rowsPerBand))]!
       const u = x / factor - reach

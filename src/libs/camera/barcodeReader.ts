@@ -4,7 +4,8 @@
 import { prepareZXingModule, readBarcodes, type ReaderOptions, type ReadResult } from 'zxing-wasm/reader'
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url'
 import { READ_PASSES } from './readPasses'
-import { profileImage, type ProfileSettings } from './barProfile'
+import { blurOf, profileImage, type ProfileImage, type ProfileSettings } from './barProfile'
+import { readRetail, retailExtents } from './retailFit'
 
 /** A code found in a frame. */
 export interface FoundCode {
@@ -78,9 +79,38 @@ async function readProfiles(image: ImageData, options: ReaderOptions, settings: 
       const back = (point: { x: number; y: number }) => made.toFrame(point.x, point.y)
       return { result: { ...result, position: { topLeft: back(topLeft), topRight: back(topRight), bottomLeft: back(bottomLeft), bottomRight: back(bottomRight) } }, linear: true, bands: Math.round(result.lineCount / made.rowsPerBand) }
     })
-  const meant = nearestTheMiddle(withoutGhosts(codes), image)
+  const meant = nearestTheMiddle(withoutGhosts(codes), image) ?? (settings.retail ? retailRead(made, image) : undefined)
   return meant ? { text: printedText(meant.result), linear: true, sure: meant.bands >= CONFIDENT_BANDS } : null
 }
+
+/**
+ * The EAN-13 that the bands' profiles agree on by fitting the code's model (see `readRetail`),
+ * for the small retail code whose bars the cut made no code of. Bands that read another text
+ * dispute it: nothing then. The bands are tried in turn, and once the first few read nothing
+ * the rest are left, as no retail code is there: a frame of another code costs little more.
+ */
+function retailRead(made: ProfileImage, image: ImageData): { result: Pick<ReadResult, 'format' | 'text' | 'extra' | 'position'>; bands: number } | undefined {
+  let text: string | undefined
+  let at: { x: number; y: number } | undefined
+  let bands = 0
+  for (const [band, { profile, outline }] of made.bands.entries()) {
+    if (!text && band >= RETAIL_TRIES) return undefined
+    const extents = retailExtents(outline, profile.length / 2)
+    if (!extents[0]) continue
+    const fit = readRetail(profile, extents, blurOf(profile.subarray(Math.max(0, extents[0].from - 40), extents[0].to + 40)))
+    if (!fit) continue
+    if (text && fit.text !== text) return undefined
+    text = fit.text
+    at ??= made.toFrame(fit.at, band * made.rowsPerBand)
+    bands++
+  }
+  if (!text || !at) return undefined
+  const result = { format: 'EAN13' as const, text, extra: '', position: { topLeft: at, topRight: at, bottomLeft: at, bottomRight: at } }
+  return nearestTheMiddle([{ result }], image) && { result, bands }
+}
+
+/** Bands tried for a retail code before the rest are left when none of them reads one. */
+const RETAIL_TRIES = 2
 
 type Found = { result: Pick<ReadResult, 'position' | 'lineCount'>; linear: boolean }
 

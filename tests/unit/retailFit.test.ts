@@ -1,0 +1,99 @@
+import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader'
+import { blurOf, profileImage } from '@/libs/camera/barProfile'
+import { CONFIDENT_BANDS } from '@/libs/camera/barcodeReader'
+import { READ_PASSES } from '@/libs/camera/readPasses'
+import { fitRetail, readRetail, retailExtents, RETAIL_MARGIN } from '@/libs/camera/retailFit'
+import { ean13Modules, photo, seeded } from '../support/barcodePhoto'
+
+const profilePasses = READ_PASSES.filter((pass) => pass.profile)
+const retailPass = READ_PASSES.find((pass) => pass.profile?.retail)!
+
+/** What the retail fit reads on each band of the picture's profiles, or null where it reads nothing. */
+function retailReads(image: ImageData): (string | null)[] {
+  const made = profileImage(image, retailPass.profile!)!
+  return made.bands.map(({ profile, outline }) => {
+    const extents = retailExtents(outline, profile.length / 2)
+    return extents[0] ? (readRetail(profile, extents, blurOf(profile.subarray(Math.max(0, extents[0].from - 40), extents[0].to + 40)))?.text ?? null) : null
+  })
+}
+
+/**
+ * A band's profile of an EAN-13 as projected: `module` samples a module from sample 120 on,
+ * blurred by a Gaussian of `blur` samples, with grain; paper 225, bars 35. Seen at an angle, its
+ * modules narrow in perspective to `shrink` times narrower at its far end.
+ */
+function profileOf(modules: number[], { module = 3, blur = 2, grain = 2, shrink = 1, seed = 1 } = {}): { profile: Float32Array; extent: { from: number; to: number } } {
+  const random = seeded(seed)
+  // t = (u / module) / (1 − c·u): a module `module` wide at u = 0, `module` / shrink at the code's end.
+  const end = (modules.length * module) / Math.sqrt(shrink)
+  const c = (1 - 1 / Math.sqrt(shrink)) / end
+  const moduleAt = (x: number) => (x - 120 > end ? -1 : (x - 120) / module / (1 - c * (x - 120)))
+  const length = Math.ceil(240 + modules.length * module)
+  const fine = 8
+  const sharp = Float32Array.from({ length: length * fine }, (_, i) => {
+    const k = Math.floor(moduleAt(i / fine))
+    return k >= 0 && k < modules.length && modules[k] ? 35 : 225
+  })
+  const radius = Math.ceil(blur * 3 * fine)
+  const kernel = Array.from({ length: 2 * radius + 1 }, (_, k) => Math.exp(-(((k - radius) / fine) ** 2) / (2 * blur * blur)))
+  const total = kernel.reduce((sum, weight) => sum + weight, 0) * fine
+  const profile = Float32Array.from({ length }, (_, x) => {
+    let value = 0
+    for (let s = 0; s < fine; s++) for (let k = -radius; k <= radius; k++) value += kernel[k + radius]! * sharp[Math.min(sharp.length - 1, Math.max(0, x * fine + s + k))]!
+    return value / total + (random() + random() + random() - 1.5) * grain * 2
+  })
+  return { profile, extent: { from: 120, to: Math.round(120 + end) } }
+}
+
+describe('the retail fit', () => {
+  beforeAll(async () => {
+    const require = createRequire(import.meta.url)
+    const wasm = readFileSync(require.resolve('zxing-wasm/reader/zxing_reader.wasm'))
+    await prepareZXingModule({ overrides: { wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) }, fireImmediately: true })
+  })
+
+  it('reads a small EAN-13 in dim light, blurred and grainy, that the cut profiles make no code of, on most bands, either way up', async () => {
+    for (const angle of [0.05, Math.PI + 0.05]) {
+      const image = photo(ean13Modules('8690000012343'), { modulePx: 1.8, blurPx: 0.9, grain: 10, light: 0.5, angle })
+      const cut = await Promise.all(profilePasses.map(({ options, profile }) => readBarcodes(profileImage(image, profile!)!.image, options)))
+      expect(cut.flat().filter((code) => code.isValid)).toEqual([])
+      const reads = retailReads(image)
+      // Enough bands for a sure read, and no band reads another code.
+      expect(reads.filter((text) => text === '8690000012343').length).toBeGreaterThanOrEqual(CONFIDENT_BANDS)
+      expect(reads.filter((text) => text !== null && text !== '8690000012343')).toEqual([])
+    }
+  })
+
+  it.each([
+    ['sharp', { module: 4, blur: 1.5 }],
+    ['at 1.5 pixels a module, blurred by one', { module: 3, blur: 2 }],
+    ['grainy', { module: 3, blur: 2, grain: 8 }],
+    ['seen at an angle, its far end a third narrower', { module: 4, blur: 2, shrink: 1.35 }],
+  ])('fits the code %s', (_name, look) => {
+    const { profile, extent } = profileOf(ean13Modules('4006381333931'), look)
+    const fit = fitRetail(profile, extent, look.blur)
+    expect(fit).toMatchObject({ text: '4006381333931' })
+    expect(fit!.margin).toBeGreaterThan(RETAIL_MARGIN)
+  })
+
+  it('takes no text when the next best code fits almost as well: too much blur, a wrong check digit', () => {
+    const blurred = profileOf(ean13Modules('4006381333931'), { module: 2.6, blur: 2.6, grain: 4 })
+    // The last digit drawn is not the check digit: every code with it right differs from the picture.
+    const miscoded = profileOf(ean13Modules('4006381333935'), { module: 3, blur: 2 })
+    for (const { profile, extent } of [blurred, miscoded]) {
+      const fit = fitRetail(profile, extent, 2)
+      expect(fit === null || fit.margin < RETAIL_MARGIN).toBe(true)
+      expect(readRetail(profile, [extent], 2)).toBeNull()
+    }
+  })
+
+  it('finds no retail code on paper or in another linear code', () => {
+    const paper = photo(null, { grain: 6 })
+    // Code 128's bars in EAN-13's place: its own start, no guards.
+    const code128 = photo([...'11010010000110011011001100110110011001011100110001011100101100111011001110110100011000101011000111010'].map(Number), { modulePx: 1.8 })
+    for (const image of [paper, code128]) expect(retailReads(image).filter(Boolean)).toEqual([])
+  })
+})

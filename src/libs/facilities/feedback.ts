@@ -1,5 +1,9 @@
 // Short signals a courier notices without looking: a buzz and a tone. Phones and browsers
 // that offer neither stay silent; nothing here can fail its caller.
+//
+// A signal follows what the screen shows (a row added, a refusal): it is given once the screen
+// has drawn it, so that starting the sound and the buzz never holds up that drawing. A frame
+// later is not heard; a slow phone's frame held up by them is seen.
 
 let audio: AudioContext | null = null
 
@@ -29,19 +33,29 @@ function vibrate(pattern: number | number[]): void {
   }
 }
 
+/** Runs the signal after the next frame; at once on a hidden page, which draws none. */
+function afterDrawing(signal: () => void): void {
+  if (typeof document === 'undefined' || document.visibilityState === 'hidden' || typeof requestAnimationFrame === 'undefined') signal()
+  else requestAnimationFrame(() => setTimeout(signal, 0))
+}
+
 /** The camera scanner read a code. */
 export function signalRead(): void {
-  tone(1800, 0.08)
+  afterDrawing(() => tone(1800, 0.08))
 }
 
 /** A record joined the scanned list. */
 export function signalAccepted(): void {
-  vibrate(60)
-  tone(1200, 0.1)
+  afterDrawing(() => {
+    vibrate(60)
+    tone(1200, 0.1)
+  })
 }
 
 /** A barcode was refused, or a record came with a warning. */
 export function signalRefused(): void {
-  vibrate([120, 80, 120])
-  tone(300, 0.35)
+  afterDrawing(() => {
+    vibrate([120, 80, 120])
+    tone(300, 0.35)
+  })
 }

@@ -809,17 +809,22 @@ export const COMBINED_BANDS = 2
 
 /**
  * The EAN-13 that the bands' scores read together (each band's own fit, summed), with its
- * margin over the next best valid sequence; null when fewer than `COMBINED_BANDS` bands or
- * no sequence.
+ * margin over the next best valid sequence; null when fewer than `COMBINED_BANDS` bands, or
+ * when a digit of it is not the pattern that the bands together see best there. Bands are not
+ * each other's proof where a flaw runs along the bars (a scratch, a misprinted digit): it is
+ * the same on every band, and the sums would make a sure read of the check digit's guess.
  */
 export function readTogether(bands: RetailScores[]): { text: string; margin: number } | null {
   if (bands.length < COMBINED_BANDS) return null
   const sums = bands[0]!.ways.map((way) => way.map((error) => new Float64Array(error.length)))
   for (const { ways } of bands) ways.forEach((way, w) => way.forEach((error, i) => error.forEach((value, p) => (sums[w]![i]![p]! += value))))
-  const [first, second] = sums
-    .map(bestSequences)
-    .flat()
-    .sort((p, q) => p.error - q.error)
+  const [first, second] = sums.flatMap((way, w) => bestSequences(way).map((choice) => ({ ...choice, way: w }))).sort((p, q) => p.error - q.error)
   if (!first) return null
+  const parity = PARITY[Number(first.digits[0])]!
+  const seen = sums[first.way]!.every((error, i) => {
+    const pattern = Number(first.digits[i + 1]) + (i < 6 && parity[i] === 'G' ? 10 : 0)
+    return error.every((value) => value >= error[pattern]!)
+  })
+  if (!seen) return null
   return { text: first.digits, margin: second ? second.error - first.error : Infinity }
 }

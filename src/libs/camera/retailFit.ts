@@ -648,10 +648,11 @@ export interface RetailScores {
 
 /**
  * Shifts of an outer guard from its own fit, in modules: a small code's guards and the thin
- * bars beside them blur into one grey, whose fit drifts by a module; the digits beside it say
- * where it lies.
+ * bars beside them blur into one grey, whose fit drifts by a module, and a guard's first bar
+ * that the cut lost puts the code's extent two modules off; the digits beside it say where it
+ * lies.
  */
-const OUTER_SHIFTS = [-1.5, -1, -0.5, 0, 0.5, 1, 1.5]
+const OUTER_SHIFTS = [-2, -1.5, -1, -0.5, 0, 0.5, 1, 1.5, 2]
 const LEFT_DIGITS = new Set([0, 1, 2, 3, 4, 5])
 const RIGHT_DIGITS = new Set([6, 7, 8, 9, 10, 11])
 

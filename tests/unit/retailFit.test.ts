@@ -5,7 +5,7 @@ import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader'
 import { blurOf, profileImage } from '@/libs/camera/barProfile'
 import { CONFIDENT_BANDS } from '@/libs/camera/barcodeReader'
 import { READ_PASSES } from '@/libs/camera/readPasses'
-import { COMBINED_MARGIN, fitRetail, readRetail, readTogether, refitRetail, retailExtents, RETAIL_MARGIN, RETAIL_MISFIT } from '@/libs/camera/retailFit'
+import { COMBINED_MARGIN, fitRetail, readRetail, readRetailBand, readTogether, refitRetail, retailExtents, RETAIL_MARGIN, RETAIL_MISFIT } from '@/libs/camera/retailFit'
 import { ean13Modules, photo, seeded } from '../support/barcodePhoto'
 
 const profilePasses = READ_PASSES.filter((pass) => pass.profile)
@@ -106,10 +106,25 @@ describe('the bands read together', () => {
       return { profile, extent, scores: refitRetail(profile, extent, look.blur ?? 2) }
     })
 
-  it('read a code that blur leaves no band sure of alone (some bands even nearer another code)', () => {
-    const bands = bandsOf(ean13Modules('4006381333931'), { module: 2.6, blur: 2.6, grain: 2 })
-    for (const { profile, extent } of bands) expect(readRetail(profile, [extent], 2.6)).toBeNull()
-    const together = readTogether(bands.flatMap(({ scores }) => (scores ? [scores] : [])))
+  it('read a small code that blur leaves no band sure of alone, either way up', () => {
+    for (const angle of [0.05, Math.PI + 0.05]) {
+      const made = profileImage(photo(ean13Modules('8690000012343'), { modulePx: 1.5, blurPx: 1.3, grain: 3, angle }), retailPass.profile!)!
+      const bands = made.bands.flatMap(({ profile, outline }) => {
+        const extents = retailExtents(outline, profile.length / 2)
+        return extents[0] ? [readRetailBand(profile, extents, blurOf(profile.subarray(Math.max(0, extents[0].from - 40), extents[0].to + 40)), true)] : []
+      })
+      expect(bands.filter(({ fit }) => fit)).toEqual([])
+      const together = readTogether(bands.flatMap(({ scores }) => (scores ? [scores] : [])))
+      expect(together).toMatchObject({ text: '8690000012343' })
+      expect(together!.margin).toBeGreaterThanOrEqual(COMBINED_MARGIN)
+    }
+  })
+
+  it('find the outer guards by the digits beside them where the extent misses them by two modules', () => {
+    // The cut lost the start guard's first bar and both thin bars of the end guard's: the extent is two modules short at either end.
+    const bands = bandsOf(ean13Modules('4006381333931'), { module: 3, blur: 2.4, grain: 2 }).map(({ profile, extent }) => ({ profile, extent: { from: extent.from + 6, to: extent.to - 6 } }))
+    for (const { profile, extent } of bands) expect(readRetail(profile, [extent], 2.4)).toBeNull()
+    const together = readTogether(bands.flatMap(({ profile, extent }) => refitRetail(profile, extent, 2.4) ?? []))
     expect(together).toMatchObject({ text: '4006381333931' })
     expect(together!.margin).toBeGreaterThanOrEqual(COMBINED_MARGIN)
   })

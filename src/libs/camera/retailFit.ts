@@ -578,23 +578,26 @@ function bestBothWays(errors: Float64Array[]): (Choice & { reversed: boolean })[
  */
 export function fitRetail(profile: Float32Array, extent: Extent, sigmaSamples: number): RetailFit | null {
   const placed = placeCode(profile, extent, sigmaSamples)
-  return placed && fitPlaced(profile, placed)
+  return placed && fitPlaced(profile, placed).fit
 }
 
-function fitPlaced(profile: Float32Array, { placing, middleMisfit }: Placed): RetailFit | null {
-  if (middleMisfit > RETAIL_MISFIT * 1.5) return null
+/** The fit of a placed code, and the least misfit any sequence could have there (Infinity where the middle digits fit none). */
+function fitPlaced(profile: Float32Array, { placing, middleMisfit }: Placed): { fit: RetailFit | null; least: number } {
+  if (middleMisfit > RETAIL_MISFIT * 1.5) return { fit: null, least: Infinity }
   // The least any sequence can have is each digit's best pattern's: a profile that misses by more than a read may is left.
   const errors = digitErrors(profile, placing, DIGIT_SHIFTS)
-  if (Math.min(...bothWays(errors).map((way) => misfitOf(leastOf(way, ALL_DIGITS), 12, placing.contrast))) > RETAIL_MISFIT) return null
+  const least = Math.min(...bothWays(errors).map((way) => misfitOf(leastOf(way, ALL_DIGITS), 12, placing.contrast)))
+  if (least > RETAIL_MISFIT) return { fit: null, least }
   const [first, second] = bestBothWays(errors)
-  if (!first) return null
-  return {
+  if (!first) return { fit: null, least }
+  const fit = {
     text: first.digits,
     at: placing.grid.toSample(MODULES / 2),
     // Errors are per sample of each digit's eight modules: eight times that, over a module's full contrast.
     margin: second ? (8 * (second.error - first.error)) / placing.contrast ** 2 : Infinity,
     misfit: misfitOf(first.error, 12, placing.contrast),
   }
+  return { fit, least }
 }
 
 /** The most the outer guards' fit may miss by, against their own contrast, for the digits to be tried. */
@@ -615,23 +618,30 @@ export function readRetail(profile: Float32Array, extents: Extent[], sigmaSample
  */
 export function readRetailBand(profile: Float32Array, extents: Extent[], sigmaSamples: number, together: boolean): { fit: RetailFit | null; scores: RetailScores | null } {
   let fit: RetailFit | null = null
-  const placings: Placed[] = []
+  const near: Placed[] = []
   for (const extent of extents) {
     const placed = placeCode(profile, extent, sigmaSamples)
     if (!placed) continue
-    placings.push(placed)
-    const found = fitPlaced(profile, placed)
+    const { fit: found, least } = fitPlaced(profile, placed)
+    if (least <= REFIT_MISFIT) near.push(placed)
     if (found && found.margin >= RETAIL_MARGIN && found.misfit <= RETAIL_MISFIT && (!fit || found.misfit < fit.misfit)) fit = found
   }
   let scores: RetailScores | null = null
   if (!fit && together) {
-    for (const placed of placings) {
+    for (const placed of near) {
       const refitted = refitPlaced(profile, placed)
       if (refitted && refitted.misfit <= RETAIL_MISFIT && (!scores || refitted.misfit < scores.misfit)) scores = refitted
     }
   }
   return { fit, scores }
 }
+
+/**
+ * The most that a band's fit may miss by before the outer guards are placed by its digits: the
+ * refit brings a small EAN-13 whose guards drifted below `RETAIL_MISFIT`, and most other codes
+ * miss by more.
+ */
+const REFIT_MISFIT = 0.2
 
 /**
  * A band's scores of every pattern of each digit, either way the code may lie (see `bothWays`),

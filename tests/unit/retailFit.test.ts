@@ -100,10 +100,10 @@ describe('the retail fit', () => {
 
 describe('the bands read together', () => {
   /** Each of `count` bands of the same code, with grain of its own, refitted for reading together. */
-  const bandsOf = (modules: number[], look: Parameters<typeof profileOf>[1], count = 6) =>
+  const bandsOf = (modules: number[], look: { module: number; blur: number; grain?: number }, count = 6) =>
     Array.from({ length: count }, (_, band) => {
       const { profile, extent } = profileOf(modules, { ...look, seed: band + 1 })
-      return { profile, extent, scores: refitRetail(profile, extent, look.blur ?? 2) }
+      return { profile, extent, scores: refitRetail(profile, extent, look.blur) }
     })
 
   it('read a small code that blur leaves no band sure of alone, either way up', () => {
@@ -140,8 +140,8 @@ describe('the bands read together', () => {
   })
 
   it('need two bands at least', () => {
-    const [{ scores }] = bandsOf(ean13Modules('4006381333931'), { module: 3, blur: 2 }, 1)
-    expect(scores).not.toBeNull()
-    expect(readTogether([scores!])).toBeNull()
+    const scores = bandsOf(ean13Modules('4006381333931'), { module: 3, blur: 2 }, 1).flatMap(({ scores }) => scores ?? [])
+    expect(scores).toHaveLength(1)
+    expect(readTogether(scores)).toBeNull()
   })
 })

@@ -670,7 +670,6 @@ const RIGHT_DIGITS = new Set([6, 7, 8, 9, 10, 11])
 function placeOuterGuards(profile: Float32Array, { placing, sigma }: Placed): Placing {
   const points: [number, number][] = [START_CENTRE, MIDDLE_CENTRE, END_CENTRE].map((t) => [t, placing.grid.toSample(t)])
   const pitch = (points[2]![1] - points[0]![1]) / (END_CENTRE - START_CENTRE)
-  let placed = placing
   for (const [which, digits] of [
     [0, LEFT_DIGITS],
     [2, RIGHT_DIGITS],
@@ -688,8 +687,7 @@ function placeOuterGuards(profile: Float32Array, { placing, sigma }: Placed): Pl
     if (chosen) points[which] = [points[which]![0], chosen.at]
   }
   const grid = projectiveGrid(points)
-  if (grid) placed = { grid, ...levelsAlong(profile, grid, sigma) }
-  return placed
+  return grid ? { grid, ...levelsAlong(profile, grid, sigma) } : placing
 }
 
 /** The blurs the refitted model adds, as shares of the measured one: a sharp core and the wide spread of JPEG's and the lens's softening. */

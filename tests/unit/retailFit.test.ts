@@ -5,7 +5,7 @@ import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader'
 import { blurOf, profileImage } from '@/libs/camera/barProfile'
 import { CONFIDENT_BANDS } from '@/libs/camera/barcodeReader'
 import { READ_PASSES } from '@/libs/camera/readPasses'
-import { fitRetail, readRetail, retailExtents, RETAIL_MARGIN } from '@/libs/camera/retailFit'
+import { COMBINED_MARGIN, fitRetail, readRetail, readRetailBand, readTogether, refitRetail, retailExtents, RETAIL_MARGIN, RETAIL_MISFIT } from '@/libs/camera/retailFit'
 import { ean13Modules, photo, seeded } from '../support/barcodePhoto'
 
 const profilePasses = READ_PASSES.filter((pass) => pass.profile)
@@ -95,5 +95,53 @@ describe('the retail fit', () => {
     // Code 128's bars in EAN-13's place: its own start, no guards.
     const code128 = photo([...'11010010000110011011001100110110011001011100110001011100101100111011001110110100011000101011000111010'].map(Number), { modulePx: 1.8 })
     for (const image of [paper, code128]) expect(retailReads(image).filter(Boolean)).toEqual([])
+  })
+})
+
+describe('the bands read together', () => {
+  /** Each of `count` bands of the same code, with grain of its own, refitted for reading together. */
+  const bandsOf = (modules: number[], look: { module: number; blur: number; grain?: number }, count = 6) =>
+    Array.from({ length: count }, (_, band) => {
+      const { profile, extent } = profileOf(modules, { ...look, seed: band + 1 })
+      return { profile, extent, scores: refitRetail(profile, extent, look.blur) }
+    })
+
+  it('read a small code that blur leaves no band sure of alone, either way up', () => {
+    for (const angle of [0.05, Math.PI + 0.05]) {
+      const made = profileImage(photo(ean13Modules('8690000012343'), { modulePx: 1.5, blurPx: 1.3, grain: 3, angle }), retailPass.profile!)!
+      const bands = made.bands.flatMap(({ profile, outline }) => {
+        const extents = retailExtents(outline, profile.length / 2)
+        return extents[0] ? [readRetailBand(profile, extents, blurOf(profile.subarray(Math.max(0, extents[0].from - 40), extents[0].to + 40)), true)] : []
+      })
+      expect(bands.filter(({ fit }) => fit)).toEqual([])
+      const together = readTogether(bands.flatMap(({ scores }) => (scores ? [scores] : [])))
+      expect(together).toMatchObject({ text: '8690000012343' })
+      expect(together!.margin).toBeGreaterThanOrEqual(COMBINED_MARGIN)
+    }
+  })
+
+  it('find the outer guards by the digits beside them where the extent misses them by two modules', () => {
+    // The cut lost the start guard's first bar and both thin bars of the end guard's: the extent is two modules short at either end.
+    const bands = bandsOf(ean13Modules('4006381333931'), { module: 3, blur: 2.4, grain: 2 }).map(({ profile, extent }) => ({ profile, extent: { from: extent.from + 6, to: extent.to - 6 } }))
+    for (const { profile, extent } of bands) expect(readRetail(profile, [extent], 2.4)).toBeNull()
+    const together = readTogether(bands.flatMap(({ profile, extent }) => refitRetail(profile, extent, 2.4) ?? []))
+    expect(together).toMatchObject({ text: '4006381333931' })
+    expect(together!.margin).toBeGreaterThanOrEqual(COMBINED_MARGIN)
+  })
+
+  it.each([
+    // The last digit drawn is not the check digit: every valid code differs from the picture, the same way on every band.
+    ['a code whose check digit is wrong', ean13Modules('4006381333935'), { module: 3, blur: 2, grain: 2 }],
+    ['a code blurred past telling', ean13Modules('4006381333931'), { module: 2, blur: 3, grain: 4 }],
+  ])('take no text from %s', (_name, modules, look) => {
+    const scores = bandsOf(modules, look).flatMap(({ scores }) => (scores && scores.misfit <= RETAIL_MISFIT ? [scores] : []))
+    const together = readTogether(scores)
+    expect(together === null || together.margin < COMBINED_MARGIN).toBe(true)
+  })
+
+  it('need two bands at least', () => {
+    const scores = bandsOf(ean13Modules('4006381333931'), { module: 3, blur: 2 }, 1).flatMap(({ scores }) => scores ?? [])
+    expect(scores).toHaveLength(1)
+    expect(readTogether(scores)).toBeNull()
   })
 })

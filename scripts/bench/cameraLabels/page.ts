@@ -6,7 +6,7 @@ import { createDecoder, type Decoder } from '@/libs/camera/camera'
 import { readRegion, videoRegion, type Region } from '@/libs/camera/guideBox'
 import { READ_PASSES } from '@/libs/camera/readPasses'
 import { blurOf, profileImage } from '@/libs/camera/barProfile'
-import { fitRetail, retailExtents } from '@/libs/camera/retailFit'
+import { fitRetail, readTogether, refitRetail, retailExtents, RETAIL_MISFIT, type RetailScores } from '@/libs/camera/retailFit'
 
 /** A phone's 720p camera held upright. */
 export const FRAME = { width: 720, height: 1280 }
@@ -523,21 +523,37 @@ export async function drawingRate(decoder: Decoder, samples: Sample[], ms: numbe
   return { fps: span > 0 ? (gaps.length * 1000) / span : 0, longestMs: Math.max(0, ...gaps), late: gaps.filter((gap) => gap > (1000 / 60) * 1.25).length }
 }
 
-/** What the retail fit makes of each band of a sample's first frame, whatever its margin: how near a wrong text comes to being taken. */
-export function retailFits(sample: Sample): { expected: string | null; text: string; margin: number; misfit: number }[] {
+/** The retail pass's bands' profiles of a sample's first frame. */
+function retailBands(sample: Sample) {
   const { x, y, width, height } = sample.region
   const image = sample.frame.getContext('2d')!.getImageData(x, y, width, height)
   const settings = READ_PASSES.find((pass) => pass.profile?.retail)!.profile!
-  const made = profileImage(image, settings)
-  if (!made) return []
-  return made.bands.flatMap(({ profile, outline }) =>
+  return profileImage(image, settings)?.bands ?? []
+}
+
+/** The text the reader must report as the retail fit reads it: a UPC-A as its 13 digits. */
+const retailExpected = (sample: Sample) => (sample.expected?.length === 12 ? `0${sample.expected}` : sample.expected)
+
+/** What the retail fit makes of each band of a sample's first frame, whatever its margin: how near a wrong text comes to being taken. */
+export function retailFits(sample: Sample): { expected: string | null; text: string; margin: number; misfit: number }[] {
+  return retailBands(sample).flatMap(({ profile, outline }) =>
     retailExtents(outline, profile.length / 2).flatMap((extent) => {
       const fit = fitRetail(profile, extent, blurOf(profile.subarray(Math.max(0, extent.from - 40), extent.to + 40)))
-      // The reader reports a UPC-A's 12 digits.
-      const expected = sample.expected?.length === 12 ? `0${sample.expected}` : sample.expected
-      return fit ? [{ expected, text: fit.text, margin: fit.margin, misfit: fit.misfit }] : []
+      return fit ? [{ expected: retailExpected(sample), text: fit.text, margin: fit.margin, misfit: fit.misfit }] : []
     }),
   )
+}
+
+/** What the bands of a sample's first frame read together (each band's best refitted extent), whatever the margin. */
+export function retailTogether(sample: Sample): { expected: string | null; text: string; margin: number; bands: number } | null {
+  const bands = retailBands(sample).flatMap(({ profile, outline }) => {
+    const fits = retailExtents(outline, profile.length / 2)
+      .map((extent) => refitRetail(profile, extent, blurOf(profile.subarray(Math.max(0, extent.from - 40), extent.to + 40))))
+      .filter((fit): fit is RetailScores => fit !== null && fit.misfit <= RETAIL_MISFIT)
+    return fits.length ? [fits.reduce((found, fit) => (fit.misfit < found.misfit ? fit : found))] : []
+  })
+  const together = readTogether(bands)
+  return together && { expected: retailExpected(sample), text: together.text, margin: together.margin, bands: bands.length }
 }
 
 function passName({ options, scale, sharpen, native, band = 1, profile }: (typeof READ_PASSES)[number]): string {
@@ -545,4 +561,4 @@ function passName({ options, scale, sharpen, native, band = 1, profile }: (typeo
   return [options.binarizer, sharpen ? 'sharpened' : '', scale === 1 ? '' : `enlarged ${scale}x`, native ? 'at the camera’s pixels' : '', band < 1 ? `middle ${band * 100} % of rows` : ''].filter(Boolean).join(', ')
 }
 
-Object.assign(window, { labelBench: { sample, readSample, drawingRate, retailFits, createDecoder, FORMATS: Object.keys(FORMATS), DEGRADATIONS, SMALL_FRAME, FULL_HD_FRAME, PASSES: READ_PASSES.map(passName) } })
+Object.assign(window, { labelBench: { sample, readSample, drawingRate, retailFits, retailTogether, createDecoder, FORMATS: Object.keys(FORMATS), DEGRADATIONS, SMALL_FRAME, FULL_HD_FRAME, PASSES: READ_PASSES.map(passName) } })

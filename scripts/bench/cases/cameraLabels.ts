@@ -9,7 +9,7 @@ import vue from '@vitejs/plugin-vue'
 import vuetify from 'vite-plugin-vuetify'
 import type { BenchCase, BenchRow } from '../types'
 import { atSpeed, PHONE_SLOWDOWN, slowdownLabel } from '../phoneSpeed'
-import { RETAIL_MARGIN, RETAIL_MISFIT } from '../../../src/libs/camera/retailFit'
+import { COMBINED_MARGIN, RETAIL_MARGIN, RETAIL_MISFIT } from '../../../src/libs/camera/retailFit'
 
 const here = dirname(fileURLToPath(import.meta.url))
 const root = join(here, '..', '..', '..')
@@ -31,6 +31,8 @@ type Decoder = { where: 'worker' | 'main' }
 type Sample = { format: string }
 /** The retail fit's read of one band, whatever its margin. */
 type RetailFit = { expected: string | null; text: string; margin: number; misfit: number }
+/** What the bands of one picture read together, whatever its margin. */
+type RetailTogether = { expected: string | null; text: string; margin: number; bands: number }
 interface Reading {
   format: string
   degradation: string
@@ -43,6 +45,7 @@ interface Bench {
   sample: (format: string | null, degradation: string, seed: number, size?: { width: number; height: number }) => Promise<Sample>
   readSample: (decoder: Decoder, sample: Sample, frames: number) => Promise<Reading>
   retailFits: (sample: Sample) => RetailFit[]
+  retailTogether: (sample: Sample) => RetailTogether | null
   drawingRate: (decoder: Decoder, samples: Sample[], ms: number) => Promise<{ fps: number; longestMs: number; late: number }>
   createDecoder: (where: Decoder['where']) => Promise<Decoder>
   FORMATS: string[]
@@ -71,6 +74,8 @@ interface Outcome {
   passes: string[]
   /** The retail fit on the first frame of every picture (720p, 480x640 and 1080p), each band. */
   fits: RetailFit[]
+  /** And the bands of each of those frames read together. */
+  together: RetailTogether[]
 }
 
 /** Runs in the page: the whole set through the worker's decoder, some of it on the page's thread too. */
@@ -87,6 +92,14 @@ async function run({ perCell, withoutCode, retailCount }: { perCell: number; wit
   const mainTimes: number[] = []
   const workerTimes: number[] = []
   const fits: RetailFit[] = []
+  const together: RetailTogether[] = []
+  const fit = (...pictures: Sample[]) => {
+    for (const picture of pictures) {
+      fits.push(...bench.retailFits(picture))
+      const read = bench.retailTogether(picture)
+      if (read) together.push(read)
+    }
+  }
   let seed = 1
   for (const format of bench.FORMATS) {
     for (const degradation of bench.DEGRADATIONS) {
@@ -94,7 +107,7 @@ async function run({ perCell, withoutCode, retailCount }: { perCell: number; wit
         const picture = await bench.sample(format, degradation, seed++)
         const reading = await bench.readSample(worker, picture, frames)
         readings.push(reading)
-        fits.push(...bench.retailFits(picture))
+        fit(picture)
         if (i > 0) continue
         workerTimes.push(...reading.times)
         mainTimes.push(...(await bench.readSample(main, picture, frames)).times)
@@ -102,7 +115,7 @@ async function run({ perCell, withoutCode, retailCount }: { perCell: number; wit
         small.push(await bench.readSample(worker, smallPicture, frames))
         const fullHdPicture = await bench.sample(format, degradation, seed - 1, bench.FULL_HD_FRAME)
         fullHd.push(await bench.readSample(worker, fullHdPicture, frames))
-        fits.push(...bench.retailFits(smallPicture), ...bench.retailFits(fullHdPicture))
+        fit(smallPicture, fullHdPicture)
       }
     }
   }
@@ -113,20 +126,20 @@ async function run({ perCell, withoutCode, retailCount }: { perCell: number; wit
     retail.push(await bench.readSample(worker, picture, frames))
     const fullHdPicture = await bench.sample('EAN-13', 'label in the box', 500000 + i, bench.FULL_HD_FRAME)
     retailFullHd.push(await bench.readSample(worker, fullHdPicture, frames))
-    fits.push(...bench.retailFits(picture), ...bench.retailFits(fullHdPicture))
+    fit(picture, fullHdPicture)
   }
   readings.push(...retail)
   const blank: Reading[] = []
   for (let i = 0; i < withoutCode; i++) {
     const picture = await bench.sample(null, i % 2 ? 'busy surround' : 'clean', 100000 + i)
     blank.push(await bench.readSample(worker, picture, frames))
-    fits.push(...bench.retailFits(picture))
+    fit(picture)
   }
   // The screen's pace while the decoder works on the hardest of the set: faults that take every pass.
   const hard = await Promise.all(bench.FORMATS.flatMap((format, i) => ['blur', 'busy surround', 'curvature'].map((degradation, j) => bench.sample(format, degradation, 900000 + i * 3 + j))))
   const hardFullHd = await Promise.all(bench.FORMATS.flatMap((format, i) => ['blur', 'busy surround', 'curvature'].map((degradation, j) => bench.sample(format, degradation, 900000 + i * 3 + j, bench.FULL_HD_FRAME))))
   const rates = { worker: await bench.drawingRate(worker, hard, 3000), main: await bench.drawingRate(main, hard, 3000), fullHd: await bench.drawingRate(worker, hardFullHd, 3000) }
-  return { readings, retail, small, fullHd, retailFullHd, blank, mainTimes, workerTimes, rates, passes, fits }
+  return { readings, retail, small, fullHd, retailFullHd, blank, mainTimes, workerTimes, rates, passes, fits, together }
 }
 
 /** The faults of the pictures timed at a phone's speed, each with every format. */
@@ -177,6 +190,21 @@ function retailMarginRow(fits: RetailFit[]): BenchRow {
     budget: RETAIL_MARGIN,
     pass: (worst?.margin ?? 0) < RETAIL_MARGIN,
     note: `a read needs ${RETAIL_MARGIN} (and a misfit <= ${RETAIL_MISFIT}); ${wrong.length} wrong and ${right.length} right texts of ${fits.length} bands' fits (first frames at 720p, 480x640, 1080p, and without a code); right ones past the margin: ${taken}${worst ? `; the nearest wrong: ${worst.text} for ${worst.expected ?? 'no code'}` : ''}`,
+  }
+}
+
+/** The same for the bands read together: a wrong text's greatest margin must stay below the margin such a read needs. */
+function retailTogetherRow(reads: RetailTogether[]): BenchRow {
+  const wrong = reads.filter((read) => read.text !== read.expected)
+  const right = reads.filter((read) => read.text === read.expected)
+  const worst = wrong.reduce<RetailTogether | null>((found, read) => (!found || read.margin > found.margin ? read : found), null)
+  return {
+    name: "camera labels: retail fit, bands read together, the wrong text's greatest margin",
+    value: Math.round((worst?.margin ?? 0) * 100) / 100,
+    unit: '',
+    budget: COMBINED_MARGIN,
+    pass: (worst?.margin ?? 0) < COMBINED_MARGIN,
+    note: `a read needs ${COMBINED_MARGIN} over two bands or more; ${wrong.length} wrong and ${right.length} right texts of ${reads.length} frames read together; right ones past the margin: ${right.filter((read) => read.margin >= COMBINED_MARGIN && read.bands >= 2).length}${worst ? `; the nearest wrong: ${worst.text} for ${worst.expected ?? 'no code'} (${worst.bands} bands)` : ''}`,
   }
 }
 
@@ -278,6 +306,7 @@ const cameraLabels: BenchCase = async (ctx) => {
       ...group('format'),
       ...group('degradation'),
       retailMarginRow(outcome.fits),
+      retailTogetherRow(outcome.together),
       {
         name: 'camera labels: misread (a wrong text)',
         value: wrong.length,

@@ -5,7 +5,7 @@ import { prepareZXingModule, readBarcodes, type ReaderOptions, type ReadResult }
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url'
 import { READ_PASSES } from './readPasses'
 import { blurOf, profileImage, type ProfileImage, type ProfileSettings } from './barProfile'
-import { readRetail, retailExtents } from './retailFit'
+import { COMBINED_MARGIN, readRetailBand, readTogether, retailExtents, type RetailScores } from './retailFit'
 
 /** A code found in a frame. */
 export interface FoundCode {
@@ -86,25 +86,35 @@ async function readProfiles(image: ImageData, options: ReaderOptions, settings: 
 /**
  * The EAN-13 that the bands' profiles agree on by fitting the code's model (see `readRetail`),
  * for the small retail code whose bars the cut made no code of. Bands that read another text
- * dispute it: nothing then. The bands are tried in turn, and once the first few read nothing
- * the rest are left, as no retail code is there: a frame of another code costs little more.
+ * dispute it: nothing then. Where no band is sure alone, the bands' scores read it together
+ * (see `readTogether`), never a sure read: another pass must read it too. The bands are tried
+ * in turn, and once the first few come near no code the rest are left, as no retail code is
+ * there: a frame of another code costs little more.
  */
 function retailRead(made: ProfileImage, image: ImageData): { result: Pick<ReadResult, 'format' | 'text' | 'extra' | 'position'>; bands: number } | undefined {
   let text: string | undefined
   let at: { x: number; y: number } | undefined
   let bands = 0
+  const near: (RetailScores & { band: number })[] = []
   for (const [band, { profile, outline }] of made.bands.entries()) {
-    if (!text && band >= RETAIL_TRIES) return undefined
+    if (!text && !near.length && band >= RETAIL_TRIES) return undefined
     const extents = retailExtents(outline, profile.length / 2)
     if (!extents[0]) continue
-    const fit = readRetail(profile, extents, blurOf(profile.subarray(Math.max(0, extents[0].from - 40), extents[0].to + 40)))
+    const { fit, scores } = readRetailBand(profile, extents, blurOf(profile.subarray(Math.max(0, extents[0].from - 40), extents[0].to + 40)), !text)
+    if (scores) near.push({ ...scores, band })
     if (!fit) continue
     if (text && fit.text !== text) return undefined
     text = fit.text
     at ??= made.toFrame(fit.at, band * made.rowsPerBand)
     bands++
   }
-  if (!text || !at) return undefined
+  if (!text) {
+    const together = readTogether(near)
+    if (!together || together.margin < COMBINED_MARGIN) return undefined
+    text = together.text
+    at = made.toFrame(near[0]!.at, near[0]!.band * made.rowsPerBand)
+  }
+  if (!at) return undefined
   const result = { format: 'EAN13' as const, text, extra: '', position: { topLeft: at, topRight: at, bottomLeft: at, bottomRight: at } }
   return nearestTheMiddle([{ result }], image) && { result, bands }
 }

@@ -251,12 +251,15 @@ const MIDDLE_DIGITS = new Set([4, 5, 6, 7])
 
 /**
  * Squared error per sample of every pattern of each digit against the profile (at its best
- * shift), given the grid, the blur and the levels along the code.
+ * shift), given the grid, the blurs and the levels along the code.
  */
-function digitErrors(profile: Float32Array, { grid, paperAt, inkAt }: Placing, sigma: number, shifts: number[], digits = ALL_DIGITS): Float64Array[] {
+function digitErrors(profile: Float32Array, { grid, paperAt, blurs }: Placing, shifts: number[], digits = ALL_DIGITS): Float64Array[] {
   const errors: Float64Array[] = []
-  const edges = new Float64Array(32)
-  let [base, own, ys, inks] = [new Float64Array(64), new Float64Array(64 * 8), new Float64Array(64), new Float64Array(64)]
+  const count = blurs.length
+  const reach = Math.max(...blurs.map(({ sigma }) => sigma))
+  const edges = new Float64Array(Math.ceil(6 * reach) + 8)
+  const buffers = (n: number) => [new Float64Array(n), new Float64Array(n * count), new Float64Array(n * count * 8), new Float64Array(n * count)] as const
+  let [ys, base, own, inks] = buffers(64)
   for (let i = 0; i < 12; i++) {
     const start = DIGIT_START[i]!
     const patterns = i < 6 ? LEFT_BARS : RIGHT_BARS
@@ -270,38 +273,44 @@ function digitErrors(profile: Float32Array, { grid, paperAt, inkAt }: Placing, s
       const b = Math.min(profile.length - 1, Math.floor(Math.max(x0, x1)))
       const n = b - a + 1
       if (n < 7) continue
-      // Per sample: what the modules outside the digit give, and the running sum of how much its
-      // own darken it (a pattern's bar from module p to q gives the sum's step from p to q).
-      if (base.length < n) [base, own, ys, inks] = [new Float64Array(n), new Float64Array(n * 8), new Float64Array(n), new Float64Array(n)]
+      // Per sample and blur: what the modules outside the digit give, and the running sum of how
+      // much its own darken it (a pattern's bar from module p to q gives the sum's step from p to q).
+      if (ys.length < n) [ys, base, own, inks] = buffers(n)
       for (let j = 0; j < n; j++) {
         const t = grid.toModule(a + j + 0.5) - shift
         ys[j] = profile[a + j]! - paperAt(t)
-        inks[j] = inkAt(t)
-        const k0 = Math.floor(t - 3 * sigma - 1)
-        const k1 = Math.ceil(t + 3 * sigma)
-        for (let k = k0; k <= k1 + 1; k++) edges[k - k0] = phi((t - k) / sigma)
-        let outside = 0
-        let running = 0
-        for (let k = k0; k <= k1; k++) {
-          const c = edges[k - k0]! - edges[k - k0 + 1]!
-          if (k >= start && k < start + 7) continue
-          const known = knownAt(k)
-          outside += (Number.isNaN(known) ? 0.5 : known) * c
+        for (let c = 0; c < count; c++) {
+          const { sigma, inkAt } = blurs[c]!
+          const at = j * count + c
+          inks[at] = inkAt(t)
+          const k0 = Math.floor(t - 3 * sigma - 1)
+          const k1 = Math.ceil(t + 3 * sigma)
+          for (let k = k0; k <= k1 + 1; k++) edges[k - k0] = phi((t - k) / sigma)
+          let outside = 0
+          let running = 0
+          for (let k = k0; k <= k1; k++) {
+            if (k >= start && k < start + 7) continue
+            const known = knownAt(k)
+            outside += (Number.isNaN(known) ? 0.5 : known) * (edges[k - k0]! - edges[k - k0 + 1]!)
+          }
+          for (let k = 0; k < 7; k++) {
+            const m = start + k - k0
+            if (m >= 0 && m <= k1 - k0) running += edges[m]! - edges[m + 1]!
+            own[at * 8 + k + 1] = running
+          }
+          base[at] = outside
         }
-        for (let k = 0; k < 7; k++) {
-          const at = start + k - k0
-          if (at >= 0 && at <= k1 - k0) running += edges[at]! - edges[at + 1]!
-          own[j * 8 + k + 1] = running
-        }
-        base[j] = outside
       }
       for (let p = 0; p < patterns.length; p++) {
         const bars = patterns[p]!
         let sum = 0
         for (let j = 0; j < n; j++) {
-          const row = j * 8
-          const m = base[j]! + own[row + bars[1]!]! - own[row + bars[0]!]! + own[row + bars[3]!]! - own[row + bars[2]!]!
-          const r = ys[j]! - inks[j]! * m
+          let r = ys[j]!
+          for (let c = 0; c < count; c++) {
+            const at = j * count + c
+            const row = at * 8
+            r -= inks[at]! * (base[at]! + own[row + bars[1]!]! - own[row + bars[0]!]! + own[row + bars[3]!]! - own[row + bars[2]!]!)
+          }
           sum += r * r
         }
         // Per sample, so that shifts over more or fewer samples compare.
@@ -440,12 +449,18 @@ export function retailExtents(bars: Uint8Array, centre: number, count = 3): Exte
  */
 const BLUR_SHARE = 0.8
 
+/** A Gaussian blur of the modules, and the full bar's darkening that it spreads (negative: bars are darker). */
+interface Blur {
+  sigma: number
+  inkAt: (t: number) => number
+}
+
 /** The module grid and the levels along it, placed by the guards. */
 interface Placing {
   grid: Grid
   paperAt: (t: number) => number
-  /** The full bar's darkening (negative: bars are darker). */
-  inkAt: (t: number) => number
+  /** The bars' picture is the sum of these blurs' (one, unless fitted to a sequence read). */
+  blurs: Blur[]
   /** The ink's mean darkening along the code, which errors and margins are measured against. */
   contrast: number
 }
@@ -476,14 +491,20 @@ function placeGuards(profile: Float32Array, extent: Extent, sigmaSamples: number
       [MIDDLE_CENTRE, middle.at],
       [END_CENTRE, end.at],
     ])
-    if (!grid) continue
-    placings.push({ grid, ...levelsAlong(profile, grid) })
+    if (grid) placings.push({ grid, ...levelsAlong(profile, grid, sigma) })
   }
   return { sigma, guardMisfit, placings }
 }
 
 /** Stretches of the code in which the paper's and the ink's levels are taken. */
 const LEVEL_STRETCHES = 6
+
+/** A level along the code from its values at the middles of the stretches, by straight lines between them. */
+function alongStretches(levels: ArrayLike<number>, t: number): number {
+  const u = Math.min(LEVEL_STRETCHES - 1, Math.max(0, (t * LEVEL_STRETCHES) / MODULES - 0.5))
+  const i = Math.min(LEVEL_STRETCHES - 2, Math.floor(u))
+  return levels[i]! + (levels[i + 1]! - levels[i]!) * (u - i)
+}
 
 /**
  * The paper's and the ink's levels along the code: in each sixth of it (some 16 modules, which
@@ -492,23 +513,62 @@ const LEVEL_STRETCHES = 6
  * middles, a straight line: glare or a bend away from the light changes them along the label.
  * The guards' own fit would make the ink too light: blur leaves their thin bars grey.
  */
-function levelsAlong(profile: Float32Array, grid: Grid): Omit<Placing, 'grid'> {
+function levelsAlong(profile: Float32Array, grid: Grid, sigma: number): Omit<Placing, 'grid'> {
   const lights: number[] = []
-  const darks: number[] = []
+  const inks: number[] = []
   for (let k = 0; k < LEVEL_STRETCHES; k++) {
     const x0 = grid.toSample((k * MODULES) / LEVEL_STRETCHES)
     const x1 = grid.toSample(((k + 1) * MODULES) / LEVEL_STRETCHES)
     const inside = profile.slice(Math.max(0, Math.round(Math.min(x0, x1))), Math.round(Math.max(x0, x1))).sort()
-    lights.push(inside[Math.floor(inside.length * 0.97)] ?? 0)
-    darks.push(inside[Math.floor(inside.length * 0.03)] ?? 0)
+    const light = inside[Math.floor(inside.length * 0.97)] ?? 0
+    lights.push(light)
+    inks.push((inside[Math.floor(inside.length * 0.03)] ?? 0) - light)
   }
-  const at = (levels: number[], t: number) => {
-    const u = Math.min(LEVEL_STRETCHES - 1, Math.max(0, (t * LEVEL_STRETCHES) / MODULES - 0.5))
-    const i = Math.min(LEVEL_STRETCHES - 2, Math.floor(u))
-    return levels[i]! + (levels[i + 1]! - levels[i]!) * (u - i)
+  const contrast = inks.reduce((sum, ink) => sum + ink, 0) / LEVEL_STRETCHES
+  return { paperAt: (t) => alongStretches(lights, t), blurs: [{ sigma, inkAt: (t) => alongStretches(inks, t) }], contrast }
+}
+
+/** Each digit's least error over its patterns, summed over `digits`. */
+function leastOf(errors: Float64Array[], digits: Set<number>): number {
+  return errors.reduce((sum, error, i) => (digits.has(i) ? sum + Math.min(...error.subarray(0, i < 6 ? 20 : 10)) : sum), 0)
+}
+
+/** The same digits counted from the code's other end. */
+const counterparts = (digits: Set<number>) => new Set([...digits].map((i) => 11 - i))
+
+/** The errors of both ways the code may lie, as the check sum's sequences read them. */
+const bothWays = (errors: Float64Array[]) => [errors.map((error, i) => (i < 6 ? error : error.subarray(0, 10))), fromTheOtherEnd(errors)]
+
+/** The grid and the levels that the digits beside the middle guard fit best, and how well the code can fit at all. */
+interface Placed {
+  placing: Placing
+  sigma: number
+  /** The least error per sample of the middle digits, against the contrast. */
+  middleMisfit: number
+}
+
+function placeCode(profile: Float32Array, extent: Extent, sigmaSamples: number): Placed | null {
+  const placed = placeGuards(profile, extent, sigmaSamples)
+  if (!placed || placed.guardMisfit > GUARD_MISFIT) return null
+  // The middle guard's places differ by whole pairs of modules, which the digits beside it tell apart.
+  let chosen: { placing: Placing; total: number } | null = null
+  for (const placing of placed.placings) {
+    const errors = digitErrors(profile, placing, [0], MIDDLE_DIGITS)
+    const least = Math.min(leastOf(errors, MIDDLE_DIGITS), leastOf(fromTheOtherEnd(errors), MIDDLE_DIGITS))
+    if (!chosen || least < chosen.total) chosen = { placing, total: least }
   }
-  const contrast = darks.reduce((sum, dark, k) => sum + dark - lights[k]!, 0) / LEVEL_STRETCHES
-  return { paperAt: (t) => at(lights, t), inkAt: (t) => at(darks, t) - at(lights, t), contrast }
+  if (!chosen || chosen.placing.contrast >= 0) return null
+  return { placing: chosen.placing, sigma: placed.sigma, middleMisfit: misfitOf(chosen.total, MIDDLE_DIGITS.size, chosen.placing.contrast) }
+}
+
+/** Errors per sample against the contrast, as a share of it. */
+const misfitOf = (error: number, digits: number, contrast: number) => Math.sqrt(error / digits) / -contrast
+
+/** The two best sequences either way, the way each lies with it. */
+function bestBothWays(errors: Float64Array[]): (Choice & { reversed: boolean })[] {
+  const [forward, backward] = bothWays(errors).map(bestSequences)
+  // Read from the wrong end, the halves' codes fit badly and the check digit rarely holds.
+  return [...forward!.map((choice) => ({ ...choice, reversed: false })), ...backward!.map((choice) => ({ ...choice, reversed: true }))].sort((p, q) => p.error - q.error)
 }
 
 /**
@@ -517,37 +577,27 @@ function levelsAlong(profile: Float32Array, grid: Grid): Omit<Placing, 'grid'> {
  * places; the digits then get their small shifts.
  */
 export function fitRetail(profile: Float32Array, extent: Extent, sigmaSamples: number): RetailFit | null {
-  const placed = placeGuards(profile, extent, sigmaSamples)
-  if (!placed || placed.guardMisfit > GUARD_MISFIT) return null
-  const { sigma } = placed
-  const total = (errors: Float64Array[], digits: Set<number>) => errors.reduce((sum, error, i) => (digits.has(i) ? sum + Math.min(...error.subarray(0, i < 6 ? 20 : 10)) : sum), 0)
-  // The middle guard's places differ by whole pairs of modules, which the digits beside it tell apart.
-  let chosen: { placing: Placing; total: number } | null = null
-  for (const placing of placed.placings) {
-    const errors = digitErrors(profile, placing, sigma, [0], MIDDLE_DIGITS)
-    const least = Math.min(total(errors, MIDDLE_DIGITS), total(fromTheOtherEnd(errors), MIDDLE_DIGITS))
-    if (!chosen || least < chosen.total) chosen = { placing, total: least }
-  }
-  if (!chosen) return null
-  const { contrast } = chosen.placing
-  // Errors per sample against the contrast, as a share of it: the least any sequence can have
-  // is each digit's best pattern's, and a profile that misses by more than a read may is left.
-  const misfitOf = (error: number, digits: number) => Math.sqrt(error / digits) / -contrast
-  if (contrast >= 0 || misfitOf(chosen.total, MIDDLE_DIGITS.size) > RETAIL_MISFIT * 1.5) return null
-  const errors = digitErrors(profile, chosen.placing, sigma, DIGIT_SHIFTS)
-  const ways = [errors.map((error, i) => (i < 6 ? error : error.subarray(0, 10))), fromTheOtherEnd(errors)]
-  if (Math.min(...ways.map((way) => misfitOf(total(way, ALL_DIGITS), 12))) > RETAIL_MISFIT) return null
-  const [forward, backward] = ways.map(bestSequences)
-  // Read from the wrong end, the halves' codes fit badly and the check digit rarely holds.
-  const [first, second] = [...forward!, ...backward!].sort((p, q) => p.error - q.error)
-  if (!first) return null
-  return {
+  const placed = placeCode(profile, extent, sigmaSamples)
+  return placed && fitPlaced(profile, placed).fit
+}
+
+/** The fit of a placed code, and the least misfit any sequence could have there (Infinity where the middle digits fit none). */
+function fitPlaced(profile: Float32Array, { placing, middleMisfit }: Placed): { fit: RetailFit | null; least: number } {
+  if (middleMisfit > RETAIL_MISFIT * 1.5) return { fit: null, least: Infinity }
+  // The least any sequence can have is each digit's best pattern's: a profile that misses by more than a read may is left.
+  const errors = digitErrors(profile, placing, DIGIT_SHIFTS)
+  const least = Math.min(...bothWays(errors).map((way) => misfitOf(leastOf(way, ALL_DIGITS), 12, placing.contrast)))
+  if (least > RETAIL_MISFIT) return { fit: null, least }
+  const [first, second] = bestBothWays(errors)
+  if (!first) return { fit: null, least }
+  const fit = {
     text: first.digits,
-    at: chosen.placing.grid.toSample(MODULES / 2),
+    at: placing.grid.toSample(MODULES / 2),
     // Errors are per sample of each digit's eight modules: eight times that, over a module's full contrast.
-    margin: second ? (8 * (second.error - first.error)) / (contrast * contrast) : Infinity,
-    misfit: misfitOf(first.error, 12),
+    margin: second ? (8 * (second.error - first.error)) / placing.contrast ** 2 : Infinity,
+    misfit: misfitOf(first.error, 12, placing.contrast),
   }
+  return { fit, least }
 }
 
 /** The most the outer guards' fit may miss by, against their own contrast, for the digits to be tried. */
@@ -559,10 +609,231 @@ export const RETAIL_MISFIT = 0.15
 
 /** The EAN-13 that fits the profile best within one of its likely extents, when it is sure enough. */
 export function readRetail(profile: Float32Array, extents: Extent[], sigmaSamples: number): RetailFit | null {
-  let found: RetailFit | null = null
+  return readRetailBand(profile, extents, sigmaSamples, false).fit
+}
+
+/**
+ * A band's read (see `readRetail`); where it is not sure enough and `together` is asked, its
+ * scores for reading with other bands (see `refitRetail`), of the extent that fits best.
+ */
+export function readRetailBand(profile: Float32Array, extents: Extent[], sigmaSamples: number, together: boolean): { fit: RetailFit | null; scores: RetailScores | null } {
+  let fit: RetailFit | null = null
+  const near: Placed[] = []
   for (const extent of extents) {
-    const fit = fitRetail(profile, extent, sigmaSamples)
-    if (fit && fit.margin >= RETAIL_MARGIN && fit.misfit <= RETAIL_MISFIT && (!found || fit.misfit < found.misfit)) found = fit
+    const placed = placeCode(profile, extent, sigmaSamples)
+    if (!placed) continue
+    const { fit: found, least } = fitPlaced(profile, placed)
+    if (least <= REFIT_MISFIT) near.push(placed)
+    if (found && found.margin >= RETAIL_MARGIN && found.misfit <= RETAIL_MISFIT && (!fit || found.misfit < fit.misfit)) fit = found
   }
-  return found
+  let scores: RetailScores | null = null
+  if (!fit && together) {
+    for (const placed of near) {
+      const refitted = refitPlaced(profile, placed)
+      if (refitted && refitted.misfit <= RETAIL_MISFIT && (!scores || refitted.misfit < scores.misfit)) scores = refitted
+    }
+  }
+  return { fit, scores }
+}
+
+/**
+ * The most that a band's fit may miss by before the outer guards are placed by its digits: the
+ * refit brings a small EAN-13 whose guards drifted below `RETAIL_MISFIT`, and most other codes
+ * miss by more.
+ */
+const REFIT_MISFIT = 0.2
+
+/**
+ * A band's scores of every pattern of each digit, either way the code may lie (see `bothWays`),
+ * in squared full contrast per module: summed over bands, they read the code that all of them
+ * see together, where none is sure alone.
+ */
+export interface RetailScores {
+  ways: Float64Array[][]
+  /** The profile's sample at the code's middle. */
+  at: number
+  /** The refitted model's error per sample against the contrast. */
+  misfit: number
+}
+
+/**
+ * Shifts of an outer guard from its own fit, in modules: a small code's guards and the thin
+ * bars beside them blur into one grey, whose fit drifts by a module, and a guard's first bar
+ * that the cut lost puts the code's extent two modules off; the digits beside it say where it
+ * lies.
+ */
+const OUTER_SHIFTS = [-2, -1.5, -1, -0.5, 0, 0.5, 1, 1.5, 2]
+const LEFT_DIGITS = new Set([0, 1, 2, 3, 4, 5])
+const RIGHT_DIGITS = new Set([6, 7, 8, 9, 10, 11])
+
+/** The placing with each outer guard moved to where the digits of its half fit best. */
+function placeOuterGuards(profile: Float32Array, { placing, sigma }: Placed): Placing {
+  const points: [number, number][] = [START_CENTRE, MIDDLE_CENTRE, END_CENTRE].map((t) => [t, placing.grid.toSample(t)])
+  const pitch = (points[2]![1] - points[0]![1]) / (END_CENTRE - START_CENTRE)
+  for (const [which, digits] of [
+    [0, LEFT_DIGITS],
+    [2, RIGHT_DIGITS],
+  ] as const) {
+    let chosen: { total: number; at: number } | null = null
+    for (const shift of OUTER_SHIFTS) {
+      const moved = points.map(([t, x], k): [number, number] => [t, k === which ? x + shift * pitch : x])
+      const grid = projectiveGrid(moved)
+      if (!grid) continue
+      const errors = digitErrors(profile, { grid, ...levelsAlong(profile, grid, sigma) }, [0], digits)
+      // Read from its other end, these digits are the other half's, counted from the other end.
+      const total = Math.min(leastOf(errors, digits), leastOf(fromTheOtherEnd(errors), counterparts(digits)))
+      if (!chosen || total < chosen.total) chosen = { total, at: moved[which]![1] }
+    }
+    if (chosen) points[which] = [points[which]![0], chosen.at]
+  }
+  const grid = projectiveGrid(points)
+  return grid ? { grid, ...levelsAlong(profile, grid, sigma) } : placing
+}
+
+/** The blurs the refitted model adds, as shares of the measured one: a sharp core and the wide spread of JPEG's and the lens's softening. */
+const REFIT_BLURS = [0.5, 1.5]
+
+/** The modules of a sequence, bars 1, as they lie along the profile. */
+function modulesOf(digits: string, reversed: boolean): Uint8Array {
+  const parity = PARITY[Number(digits[0])]!
+  let bits = '101'
+  for (let i = 1; i <= 6; i++) bits += (parity[i - 1] === 'G' ? G_CODES : L_CODES)[Number(digits[i])]
+  bits += '01010'
+  for (let i = 7; i <= 12; i++) bits += R_CODES[Number(digits[i])]
+  bits += '101'
+  const modules = Uint8Array.from(bits, Number)
+  return reversed ? modules.reverse() : modules
+}
+
+/**
+ * The paper's level and each blur's ink along the code that make the model of `digits` fit the
+ * profile best (least squares, from 3 modules before the code to 3 after it): the levels as
+ * the read sequence itself shows them, where the lightest and darkest samples are only near.
+ */
+function fittedLevels(profile: Float32Array, grid: Grid, digits: string, reversed: boolean, sigmas: number[]): Placing | null {
+  const modules = modulesOf(digits, reversed)
+  const bars: [number, number][] = []
+  for (let k = 0; k < modules.length; k++) if (modules[k] && !modules[k - 1]) bars.push([k, modules.indexOf(0, k) < 0 ? modules.length : modules.indexOf(0, k)])
+  const ends = [grid.toSample(-3), grid.toSample(MODULES + 3)]
+  const from = Math.max(0, Math.ceil(Math.min(...ends)))
+  const to = Math.min(profile.length - 1, Math.floor(Math.max(...ends)))
+  const K = LEVEL_STRETCHES
+  // Unknowns: the paper's level at each stretch's middle, then each blur's ink at each.
+  const n = K * (1 + sigmas.length)
+  const normal = new Float64Array(n * n)
+  const right = new Float64Array(n)
+  const row = new Float64Array(n)
+  for (let x = from; x <= to; x++) {
+    const t = grid.toModule(x + 0.5)
+    const u = Math.min(K - 1, Math.max(0, (t * K) / MODULES - 0.5))
+    const i = Math.min(K - 2, Math.floor(u))
+    const f = u - i
+    row.fill(0)
+    row[i] = 1 - f
+    row[i + 1] = f
+    sigmas.forEach((sigma, c) => {
+      let m = 0
+      for (const [a, b] of bars) if (t > a - 4 * sigma - 1 && t < b + 4 * sigma + 1) m += phi((t - a) / sigma) - phi((t - b) / sigma)
+      row[K * (1 + c) + i] = (1 - f) * m
+      row[K * (1 + c) + i + 1] = f * m
+    })
+    for (let p = 0; p < n; p++) {
+      if (!row[p]) continue
+      right[p]! += row[p]! * profile[x]!
+      for (let q = 0; q < n; q++) normal[p * n + q]! += row[p]! * row[q]!
+    }
+  }
+  const levels = solved(normal, right, n)
+  if (!levels) return null
+  const paper = levels.slice(0, K)
+  const blurs = sigmas.map((sigma, c) => {
+    const ink = levels.slice(K * (1 + c), K * (2 + c))
+    return { sigma, inkAt: (t: number) => alongStretches(ink, t) }
+  })
+  const contrast = levels.slice(K).reduce((sum, ink) => sum + ink, 0) / K
+  return contrast < 0 ? { grid, paperAt: (t) => alongStretches(paper, t), blurs, contrast } : null
+}
+
+/** The solution of the n×n system `matrix`·x = `right` (Gaussian elimination, the largest pivot first), or null when it has none. */
+function solved(matrix: Float64Array, right: Float64Array, n: number): Float64Array | null {
+  const m = matrix.slice()
+  const x = right.slice()
+  for (let c = 0; c < n; c++) {
+    let pivot = c
+    for (let r = c + 1; r < n; r++) if (Math.abs(m[r * n + c]!) > Math.abs(m[pivot * n + c]!)) pivot = r
+    if (Math.abs(m[pivot * n + c]!) < 1e-9) return null
+    if (pivot !== c) {
+      for (let k = 0; k < n; k++) [m[c * n + k], m[pivot * n + k]] = [m[pivot * n + k]!, m[c * n + k]!]
+      ;[x[c], x[pivot]] = [x[pivot]!, x[c]!]
+    }
+    for (let r = c + 1; r < n; r++) {
+      const factor = m[r * n + c]! / m[c * n + c]!
+      if (!factor) continue
+      for (let k = c; k < n; k++) m[r * n + k]! -= factor * m[c * n + k]!
+      x[r]! -= factor * x[c]!
+    }
+  }
+  for (let c = n - 1; c >= 0; c--) {
+    let value = x[c]!
+    for (let k = c + 1; k < n; k++) value -= m[c * n + k]! * x[k]!
+    x[c] = value / m[c * n + c]!
+  }
+  return x
+}
+
+/**
+ * A band's scores for reading together with other bands (see `RetailScores`), or null when no
+ * EAN-13 fits it well enough: the outer guards placed by the digits beside them, and the blur
+ * and the levels fitted to the sequence that fits best, so that each digit's patterns are scored
+ * against the code's own picture.
+ */
+export function refitRetail(profile: Float32Array, extent: Extent, sigmaSamples: number): RetailScores | null {
+  const placed = placeCode(profile, extent, sigmaSamples)
+  return placed && refitPlaced(profile, placed)
+}
+
+function refitPlaced(profile: Float32Array, placed: Placed): RetailScores | null {
+  if (placed.middleMisfit > RETAIL_MISFIT * 1.5) return null
+  const placing = placeOuterGuards(profile, placed)
+  const errors = digitErrors(profile, placing, DIGIT_SHIFTS)
+  if (Math.min(...bothWays(errors).map((way) => misfitOf(leastOf(way, ALL_DIGITS), 12, placing.contrast))) > RETAIL_MISFIT) return null
+  const [first] = bestBothWays(errors)
+  if (!first) return null
+  const refitted = fittedLevels(
+    profile,
+    placing.grid,
+    first.digits,
+    first.reversed,
+    REFIT_BLURS.map((share) => share * placed.sigma),
+  )
+  if (!refitted) return null
+  const ways = bothWays(digitErrors(profile, refitted, DIGIT_SHIFTS)).map((way) => way.map((error) => error.map((value) => (8 * value) / refitted.contrast ** 2)))
+  const least = Math.min(...ways.map((way) => leastOf(way, ALL_DIGITS)))
+  return { ways, at: placing.grid.toSample(MODULES / 2), misfit: Math.sqrt(least / 8 / 12) }
+}
+
+/** The least margin of a read made of several bands' scores together, and the fewest bands. */
+export const COMBINED_MARGIN = 0.5
+export const COMBINED_BANDS = 2
+
+/**
+ * The EAN-13 that the bands' scores read together (each band's own fit, summed), with its
+ * margin over the next best valid sequence; null when fewer than `COMBINED_BANDS` bands, or
+ * when a digit of it is not the pattern that the bands together see best there. Bands are not
+ * each other's proof where a flaw runs along the bars (a scratch, a misprinted digit): it is
+ * the same on every band, and the sums would make a sure read of the check digit's guess.
+ */
+export function readTogether(bands: RetailScores[]): { text: string; margin: number } | null {
+  if (bands.length < COMBINED_BANDS) return null
+  const sums = bands[0]!.ways.map((way) => way.map((error) => new Float64Array(error.length)))
+  for (const { ways } of bands) ways.forEach((way, w) => way.forEach((error, i) => error.forEach((value, p) => (sums[w]![i]![p]! += value))))
+  const [first, second] = sums.flatMap((way, w) => bestSequences(way).map((choice) => ({ ...choice, way: w }))).sort((p, q) => p.error - q.error)
+  if (!first) return null
+  const parity = PARITY[Number(first.digits[0])]!
+  const seen = sums[first.way]!.every((error, i) => {
+    const pattern = Number(first.digits[i + 1]) + (i < 6 && parity[i] === 'G' ? 10 : 0)
+    return error.every((value) => value >= error[pattern]!)
+  })
+  if (!seen) return null
+  return { text: first.digits, margin: second ? second.error - first.error : Infinity }
 }

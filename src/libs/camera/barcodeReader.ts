@@ -6,6 +6,7 @@ import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url'
 import { READ_PASSES } from './readPasses'
 import { blurOf, profileImage, type ProfileImage, type ProfileSettings } from './barProfile'
 import { readRetail, retailExtents } from './retailFit'
+import { drawModules, expandedExtent, fitExpanded } from './expandedFit'
 
 /** A code found in a frame. */
 export interface FoundCode {
@@ -79,7 +80,7 @@ async function readProfiles(image: ImageData, options: ReaderOptions, settings: 
       const back = (point: { x: number; y: number }) => made.toFrame(point.x, point.y)
       return { result: { ...result, position: { topLeft: back(topLeft), topRight: back(topRight), bottomLeft: back(bottomLeft), bottomRight: back(bottomRight) } }, linear: true, bands: Math.round(result.lineCount / made.rowsPerBand) }
     })
-  const meant = nearestTheMiddle(withoutGhosts(codes), image) ?? (settings.retail ? retailRead(made, image) : undefined)
+  const meant = nearestTheMiddle(withoutGhosts(codes), image) ?? (settings.retail ? retailRead(made, image) : undefined) ?? (settings.expanded ? await expandedRead(made, image, options) : undefined)
   return meant ? { text: printedText(meant.result), linear: true, sure: meant.bands >= CONFIDENT_BANDS } : null
 }
 
@@ -111,6 +112,43 @@ function retailRead(made: ProfileImage, image: ImageData): { result: Pick<ReadRe
 
 /** Bands tried for a retail code before the rest are left when none of them reads one. */
 const RETAIL_TRIES = 2
+
+/**
+ * The DataBar Expanded that the bands' profiles agree on by fitting the code's model (see
+ * `fitExpanded`), either way round, each band's fit drawn clean for the reader to check and
+ * decode. Bands that read another text dispute it: nothing then. Once the first few bands fit no
+ * such code the rest are left; once enough agree for a sure read, too.
+ */
+async function expandedRead(made: ProfileImage, image: ImageData, options: ReaderOptions): Promise<{ result: Pick<ReadResult, 'format' | 'text' | 'extra' | 'position'>; bands: number } | undefined> {
+  let text: string | undefined
+  let at: { x: number; y: number } | undefined
+  let bands = 0
+  for (const [band, { profile, outline }] of made.bands.entries()) {
+    if (!text && band >= EXPANDED_TRIES) return undefined
+    if (bands >= CONFIDENT_BANDS) break
+    for (const reversed of [false, true]) {
+      const samples = reversed ? profile.slice().reverse() : profile
+      const cut = reversed ? outline.slice().reverse() : outline
+      const extent = expandedExtent(cut, samples.length / 2)
+      const fit = extent && fitExpanded(samples, cut, extent.from, extent.to, blurOf(samples.subarray(Math.max(0, extent.from - 40), extent.to + 40)))
+      if (!fit) continue
+      const read = (await readBarcodes(drawModules(fit.modules), { ...options, formats: ['DataBarExp'] })).find((result) => result.isValid)
+      if (!read) break
+      if (text && read.text !== text) return undefined
+      text = read.text
+      const middle = (fit.from + fit.to) / 2
+      at ??= made.toFrame(reversed ? samples.length - middle : middle, band * made.rowsPerBand)
+      bands++
+      break
+    }
+  }
+  if (!text || !at) return undefined
+  const result = { format: 'DataBarExp' as const, text, extra: '', position: { topLeft: at, topRight: at, bottomLeft: at, bottomRight: at } }
+  return nearestTheMiddle([{ result }], image) && { result, bands }
+}
+
+/** Bands tried for a DataBar Expanded before the rest are left when none of them fits one. */
+const EXPANDED_TRIES = 2
 
 type Found = { result: Pick<ReadResult, 'position' | 'lineCount'>; linear: boolean }
 

@@ -65,7 +65,7 @@ const PHI = (() => {
   return table
 })()
 
-function phi(z: number): number {
+export function phi(z: number): number {
   if (z <= -PHI_REACH) return 0
   if (z >= PHI_REACH) return 1
   const at = (z + PHI_REACH) / PHI_STEP
@@ -74,24 +74,24 @@ function phi(z: number): number {
 }
 
 /** How much module `k` (spanning k..k+1) darkens the point `t` of the grid, blurred by `sigma` modules. */
-const cover = (t: number, k: number, sigma: number) => phi((t - k) / sigma) - phi((t - k - 1) / sigma)
+export const cover = (t: number, k: number, sigma: number) => phi((t - k) / sigma) - phi((t - k - 1) / sigma)
 
 /**
  * The module grid along the profile: module coordinate to sample and back. A label seen at an
  * angle has its modules shrink towards its far side, which a projective map through the three
  * guards' centres follows exactly; a flat one is the straight line through them.
  */
-interface Grid {
+export interface Grid {
   toSample: (t: number) => number
   toModule: (x: number) => number
 }
 
-function straightGrid(at: number, width: number, centre: number): Grid {
+export function straightGrid(at: number, width: number, centre: number): Grid {
   return { toSample: (t) => at + (t - centre) * width, toModule: (x) => centre + (x - at) / width }
 }
 
-/** x = (αt + β) / (γt + 1) through the three points, or null when they are not in order. */
-function projectiveGrid(points: [number, number][]): Grid | null {
+/** x = (αt + β) / (γt + 1) through the three points, or null when they are not in order over a code of `modules`. */
+export function projectiveGrid(points: [number, number][], modules = MODULES): Grid | null {
   // α·t + β − γ·t·x = x for each point: three equations in α, β, γ (Cramer's rule).
   const rows = points.map(([t, x]) => [t, 1, -t * x, x] as const)
   const det3 = (m: number[][]) =>
@@ -103,8 +103,8 @@ function projectiveGrid(points: [number, number][]): Grid | null {
   const [alpha, beta, gamma] = [solve(0), solve(1), solve(2)]
   const toSample = (t: number) => (alpha * t + beta) / (gamma * t + 1)
   // The map must run one way over the code and a little beyond.
-  const ends = [toSample(-12), toSample(0), toSample(MODULES), toSample(MODULES + 12)]
-  if (!ends.every((x, i) => i === 0 || (x - ends[i - 1]!) * (ends[3]! - ends[0]!) > 0) || [-12, MODULES + 12].some((t) => gamma * t + 1 <= 0)) return null
+  const ends = [toSample(-12), toSample(0), toSample(modules), toSample(modules + 12)]
+  if (!ends.every((x, i) => i === 0 || (x - ends[i - 1]!) * (ends[3]! - ends[0]!) > 0) || [-12, modules + 12].some((t) => gamma * t + 1 <= 0)) return null
   return { toSample, toModule: (x) => (x - beta) / (alpha - gamma * x) }
 }
 

@@ -1,0 +1,442 @@
+// A GS1 DataBar Expanded whose bars the profile's cut makes no code of, read by fitting the
+// code's model to a band's profile. Its 17-module characters are so fine that a label's usual
+// blur, at 1.5 pixels a module, leaves their narrow bars grey, and the reader wants each
+// character's widths to add up to 17 modules exactly. The code's layout is fixed by the number of
+// its characters: a guard bar, then pairs of characters about a 15-module finder pattern of a
+// known sequence, then a guard bar. The finders, whose wide elements survive blur, place the
+// module grid; each character is then the blurred 8-element pattern that fits it best. The
+// characters found are drawn clean and given to the reader, whose check character (mod 211 over
+// all of them) and text rules refuse a wrong one.
+import { cover, projectiveGrid, straightGrid, type Grid } from './retailFit'
+
+/** The finders' element widths, A to F, left to right in a pair read that way. */
+const FINDERS = [
+  [1, 8, 4, 1, 1],
+  [3, 6, 4, 1, 1],
+  [3, 4, 6, 1, 1],
+  [3, 2, 8, 1, 1],
+  [2, 6, 5, 1, 1],
+  [2, 2, 9, 1, 1],
+]
+
+/** The finders of a code of 2 to 11 pairs, in turn (A is 0); every other pair is drawn mirrored. */
+const SEQUENCES = ['AA', 'ABB', 'ACBD', 'AEBDC', 'AEBDDF', 'AEBDEFF', 'AABBCCDD', 'AABBCCDEE', 'AABBCCDEFF', 'AABBCDDEEFF'].map((sequence) =>
+  [...sequence].map((letter) => letter.charCodeAt(0) - 65),
+)
+
+const CHARACTER = 17
+const FINDER = 15
+const MIN_CHARACTERS = 3
+const MAX_CHARACTERS = 22
+
+/** A part of the code: a character to read, or what is known (guards, finders). */
+interface Part {
+  start: number
+  /** Known bits (1 bar), or null for a character. */
+  bits: Uint8Array | null
+  /** A character: read from its right end (the second of a pair), and whether its first module from the left is a bar. */
+  reversed: boolean
+  darkFirst: boolean
+}
+
+/** Bits of elements of the given widths, the first dark or light. */
+function bitsOf(widths: number[], darkFirst: boolean): Uint8Array {
+  const bits = new Uint8Array(widths.reduce((sum, width) => sum + width, 0))
+  let at = 0
+  widths.forEach((width, i) => {
+    bits.fill((i % 2 === 0) === darkFirst ? 1 : 0, at, at + width)
+    at += width
+  })
+  return bits
+}
+
+/** The parts of a code of `count` characters, and its width from its first bar to its last, in modules. */
+function layoutOf(count: number): { parts: Part[]; finders: number[]; modules: number } {
+  const pairs = Math.ceil(count / 2)
+  const sequence = SEQUENCES[pairs - 2]!
+  const parts: Part[] = [{ start: 0, bits: Uint8Array.of(1), reversed: false, darkFirst: true }]
+  const finders: number[] = []
+  let at = 1
+  for (let pair = 0; pair < pairs; pair++) {
+    // Each pair has an odd number of elements: the next one begins with the other colour.
+    const darkFirst = pair % 2 === 1
+    parts.push({ start: at, bits: null, reversed: false, darkFirst })
+    at += CHARACTER
+    const widths = FINDERS[sequence[pair]!]!
+    finders.push(parts.length)
+    parts.push({ start: at, bits: bitsOf(pair % 2 ? [...widths].reverse() : widths, darkFirst), reversed: false, darkFirst })
+    at += FINDER
+    if (2 * pair + 1 < count) {
+      parts.push({ start: at, bits: null, reversed: true, darkFirst: !darkFirst })
+      at += CHARACTER
+    }
+  }
+  parts.push({ start: at, bits: Uint8Array.of(1), reversed: false, darkFirst: true })
+  return { parts, finders, modules: at + 1 }
+}
+
+const layouts = new Map<number, ReturnType<typeof layoutOf>>()
+const layout = (count: number) => {
+  let known = layouts.get(count)
+  if (!known) layouts.set(count, (known = layoutOf(count)))
+  return known
+}
+
+/** Ways to write `sum` as `parts` widths of 1 to `widest`. */
+function compositions(sum: number, parts: number, widest: number): number[][] {
+  if (parts === 1) return sum >= 1 && sum <= widest ? [[sum]] : []
+  const found: number[][] = []
+  for (let first = 1; first <= Math.min(widest, sum - parts + 1); first++) for (const rest of compositions(sum - first, parts - 1, widest)) found.push([first, ...rest])
+  return found
+}
+
+/**
+ * A character's element widths, in the order it is read: its odd elements (first, third...) add
+ * up to an even 4 to 12, its even ones to the rest, each no wider than its group allows.
+ */
+export const CHARACTER_WIDTHS: number[][] = (() => {
+  const widest = [7, 5, 4, 3, 1]
+  const found: number[][] = []
+  for (let group = 0; group < widest.length; group++) {
+    const oddSum = 12 - 2 * group
+    for (const odd of compositions(oddSum, 4, widest[group]!))
+      for (const even of compositions(CHARACTER - oddSum, 4, 9 - widest[group]!)) found.push(odd.flatMap((width, i) => [width, even[i]!]))
+  }
+  return found
+})()
+
+/** Each character's bars as runs of modules [from, to), left to right, by orientation and first colour. */
+const runsOf = (() => {
+  const cache = new Map<string, Int8Array[]>()
+  return (reversed: boolean, darkFirst: boolean): Int8Array[] => {
+    const key = `${reversed}${darkFirst}`
+    let runs = cache.get(key)
+    if (!runs) {
+      runs = CHARACTER_WIDTHS.map((read) => {
+        const widths = reversed ? [...read].reverse() : read
+        const bars: number[] = []
+        let at = 0
+        widths.forEach((width, i) => {
+          if ((i % 2 === 0) === darkFirst) bars.push(at, at + width)
+          at += width
+        })
+        return Int8Array.from(bars)
+      })
+      cache.set(key, runs)
+    }
+    return runs
+  }
+})()
+
+/** The paper's level and the full bar's darkening (negative) along the code, by module. */
+interface Levels {
+  paperAt: (t: number) => number
+  inkAt: (t: number) => number
+  contrast: number
+}
+
+/**
+ * The levels in stretches of some 40 modules, each the profile's lightest and darkest there
+ * (leaving out 3 % at either end), which its wide bars and spaces reach through the blur; in
+ * between, a straight line: glare or a bend changes them along the label.
+ */
+function levelsAlong(profile: Float32Array, grid: Grid, modules: number): Levels {
+  const stretches = Math.max(2, Math.round(modules / 40))
+  const lights: number[] = []
+  const darks: number[] = []
+  for (let k = 0; k < stretches; k++) {
+    const x0 = grid.toSample((k * modules) / stretches)
+    const x1 = grid.toSample(((k + 1) * modules) / stretches)
+    const inside = profile.slice(Math.max(0, Math.round(Math.min(x0, x1))), Math.max(0, Math.round(Math.max(x0, x1)))).sort()
+    lights.push(inside[Math.floor(inside.length * 0.97)] ?? 0)
+    darks.push(inside[Math.floor(inside.length * 0.03)] ?? 0)
+  }
+  const at = (levels: number[], t: number) => {
+    const u = Math.min(stretches - 1, Math.max(0, (t * stretches) / modules - 0.5))
+    const i = Math.min(stretches - 2, Math.floor(u))
+    return levels[i]! + (levels[i + 1]! - levels[i]!) * (u - i)
+  }
+  const contrast = darks.reduce((sum, dark, k) => sum + dark - lights[k]!, 0) / stretches
+  return { paperAt: (t) => at(lights, t), inkAt: (t) => at(darks, t) - at(lights, t), contrast }
+}
+
+/** What is taken for a module of a character not yet read: half a bar. */
+const UNKNOWN = 0.5
+
+/**
+ * The squared error, per sample, of the model against the profile over modules `from` to `to`
+ * of the grid, with the modules' darkness `bits` (the code's, by module; paper beyond), the
+ * known part `part` placed `shift` modules off its place.
+ */
+function partError(profile: Float32Array, grid: Grid, levels: Levels, sigma: number, bits: Float32Array, part: { start: number; bits: Uint8Array }, shift: number): number {
+  const reach = Math.ceil(3 * sigma) + 1
+  const from = part.start + shift
+  const to = from + part.bits.length
+  const x0 = Math.max(0, Math.ceil(Math.min(grid.toSample(from), grid.toSample(to))))
+  const x1 = Math.min(profile.length - 1, Math.floor(Math.max(grid.toSample(from), grid.toSample(to))))
+  let error = 0
+  let samples = 0
+  for (let x = x0; x <= x1; x++) {
+    const t = grid.toModule(x + 0.5)
+    let dark = 0
+    // The part's own modules where it is placed, which may be a fraction of a module off the grid.
+    for (let j = Math.max(0, Math.floor(t - from) - reach); j <= Math.min(part.bits.length - 1, Math.floor(t - from) + reach); j++) if (part.bits[j]) dark += cover(t, from + j, sigma)
+    // The rest of the code where it lies, whole modules clear of the part.
+    for (let k = Math.max(0, Math.floor(t) - reach); k <= Math.min(bits.length - 1, Math.floor(t) + reach); k++) if (bits[k] && (k + 1 <= from || k >= to)) dark += bits[k]! * cover(t, k, sigma)
+    const model = levels.paperAt(t) + levels.inkAt(t) * dark
+    error += (profile[x]! - model) ** 2
+    samples++
+  }
+  return samples ? error / samples : Infinity
+}
+
+/** The shifts, in modules, a finder is tried at about its place, and the finer ones after. */
+const COARSE_SHIFTS = Array.from({ length: 17 }, (_, i) => (i - 8) / 4)
+const FINE_SHIFTS = Array.from({ length: 11 }, (_, i) => (i - 5) / 10)
+
+/** A finder's best shift from its place and its error there. */
+function placeFinder(profile: Float32Array, grid: Grid, levels: Levels, sigma: number, bits: Float32Array, part: { start: number; bits: Uint8Array }, shifts: number[]): { shift: number; error: number } {
+  let found = { shift: 0, error: Infinity }
+  for (const shift of shifts) {
+    const error = partError(profile, grid, levels, sigma, bits, part, shift)
+    if (error < found.error) found = { shift, error }
+  }
+  return found
+}
+
+/** The code's modules as far as known: guards and finders; half a bar for each character's. */
+function knownBits(parts: Part[], modules: number): Float32Array {
+  const bits = new Float32Array(modules).fill(UNKNOWN)
+  for (const part of parts) if (part.bits) bits.set(part.bits, part.start)
+  return bits
+}
+
+/** A character's best pattern, and how much worse the next best fits. */
+interface CharacterFit {
+  pattern: number
+  error: number
+  next: number
+}
+
+/**
+ * Each pattern of a character's error against the profile, from the error's quadratic form in
+ * its 17 modules' bits: the rest of the code (`bits`) is taken as it stands, and each pattern's
+ * bars are runs, whose sums are read off prefix sums.
+ */
+function fitCharacter(profile: Float32Array, grid: Grid, levels: Levels, sigma: number, bits: Float32Array, part: Part): CharacterFit {
+  const reach = Math.ceil(3 * sigma) + 1
+  const from = part.start
+  const x0 = Math.max(0, Math.ceil(Math.min(grid.toSample(from - 1), grid.toSample(from + CHARACTER + 1))))
+  const x1 = Math.min(profile.length - 1, Math.floor(Math.max(grid.toSample(from - 1), grid.toSample(from + CHARACTER + 1))))
+  // c[k] = Σ r·a_k and g[j][k] = Σ a_j·a_k, with a_k the darkening by module k and r what the rest leaves.
+  const linear = new Float64Array(CHARACTER)
+  const quadratic = new Float64Array(CHARACTER * CHARACTER)
+  const a = new Float64Array(CHARACTER)
+  let base = 0
+  for (let x = x0; x <= x1; x++) {
+    const t = grid.toModule(x + 0.5)
+    const ink = levels.inkAt(t)
+    let rest = 0
+    a.fill(0)
+    for (let k = Math.floor(t) - reach; k <= Math.floor(t) + reach; k++) {
+      const inside = k - from
+      if (inside >= 0 && inside < CHARACTER) a[inside] = ink * cover(t, k, sigma)
+      else if (k >= 0 && k < bits.length && bits[k]) rest += bits[k]! * cover(t, k, sigma)
+    }
+    const r = profile[x]! - levels.paperAt(t) - ink * rest
+    base += r * r
+    for (let j = 0; j < CHARACTER; j++) {
+      if (!a[j]) continue
+      linear[j] = linear[j]! + r * a[j]!
+      for (let k = 0; k < CHARACTER; k++) if (a[k]) quadratic[j * CHARACTER + k] = quadratic[j * CHARACTER + k]! + a[j]! * a[k]!
+    }
+  }
+  // Prefix sums: lin[k] over modules below k; quad[(j, k)] over the block below j and k.
+  const side = CHARACTER + 1
+  const lin = new Float64Array(side)
+  for (let k = 0; k < CHARACTER; k++) lin[k + 1] = lin[k]! + linear[k]!
+  const quad = new Float64Array(side * side)
+  for (let j = 0; j < CHARACTER; j++)
+    for (let k = 0; k < CHARACTER; k++) quad[(j + 1) * side + k + 1] = quadratic[j * CHARACTER + k]! + quad[j * side + k + 1]! + quad[(j + 1) * side + k]! - quad[j * side + k]!
+  const block = (a0: number, a1: number, b0: number, b1: number) => quad[a1 * side + b1]! - quad[a0 * side + b1]! - quad[a1 * side + b0]! + quad[a0 * side + b0]!
+  const samples = Math.max(1, x1 - x0 + 1)
+  let best = { pattern: -1, error: Infinity, next: Infinity }
+  const runs = runsOf(part.reversed, part.darkFirst)
+  for (let p = 0; p < runs.length; p++) {
+    const bars = runs[p]!
+    let error = base
+    for (let i = 0; i < bars.length; i += 2) {
+      error -= 2 * (lin[bars[i + 1]!]! - lin[bars[i]!]!)
+      for (let j = 0; j < bars.length; j += 2) {
+        // Bars farther apart than the blur reaches do not meet.
+        if (bars[j]! - bars[i + 1]! > reach || bars[i]! - bars[j + 1]! > reach) continue
+        error += block(bars[i]!, bars[i + 1]!, bars[j]!, bars[j + 1]!)
+      }
+    }
+    error /= samples
+    if (error < best.error) best = { pattern: p, error, next: best.error }
+    else if (error < best.next) best.next = error
+  }
+  return best
+}
+
+export interface ExpandedFit {
+  /** The code's modules, 1 for a bar, from its first bar to its last. */
+  modules: Uint8Array
+  /** The profile's samples where the code begins and ends. */
+  from: number
+  to: number
+  /** The fit's error per sample against the contrast. */
+  misfit: number
+  /** The least margin, over the characters, of the next best pattern's error over the best's, in squared contrast. */
+  margin: number
+}
+
+/** Layouts whose first finder the cut agrees with best, and the least share of its modules it must agree on. */
+const CUT_CANDIDATES = 4
+const FINDER_CUT_SHARE = 0.7
+
+/** The most a finder's fit may miss by, against the contrast, for the code's characters to be tried. */
+const FINDER_MISFIT = 0.3
+
+/**
+ * The DataBar Expanded that fits the profile best between `from` and `to` (its first and last
+ * bar, roughly), read left to right, or null when no layout's finders fit; `bars` is the profile's
+ * cut, `sigmaSamples` the blur in samples.
+ */
+export function fitExpanded(profile: Float32Array, bars: Uint8Array, from: number, to: number, sigmaSamples: number): ExpandedFit | null {
+  // The first finder, the same in every code, tells the number of characters: first on the cut
+  // (its wide bar and the space after it), then on the profile for the likeliest few.
+  const cutFits: { count: number; share: number }[] = []
+  for (let count = MIN_CHARACTERS; count <= MAX_CHARACTERS; count++) {
+    const { parts, finders, modules } = layout(count)
+    const module = (to - from) / modules
+    if (module < 1.2) break
+    const finder = parts[finders[0]!]!
+    let agree = 0
+    for (let k = 0; k < FINDER; k++) agree += bars[Math.round(from + (finder.start + k + 0.5) * module)] === finder.bits![k] ? 1 : 0
+    cutFits.push({ count, share: agree / FINDER })
+  }
+  const candidates: { count: number; grid: Grid; levels: Levels; error: number }[] = []
+  for (const { count } of cutFits.sort((p, q) => q.share - p.share).slice(0, CUT_CANDIDATES).filter(({ share }) => share >= FINDER_CUT_SHARE)) {
+    const { parts, finders, modules } = layout(count)
+    const module = (to - from) / modules
+    const grid = straightGrid(from, module, 0)
+    const levels = levelsAlong(profile, grid, modules)
+    if (levels.contrast >= 0) continue
+    const sigma = Math.max(0.25, sigmaSamples / module)
+    if (sigma > 1.3) continue
+    const first = placeFinder(profile, grid, levels, sigma, knownBits(parts, modules), parts[finders[0]!] as { start: number; bits: Uint8Array }, COARSE_SHIFTS)
+    candidates.push({ count, grid, levels, error: Math.sqrt(first.error) / -levels.contrast })
+  }
+  candidates.sort((p, q) => p.error - q.error)
+  let placed: { count: number; grid: Grid; levels: Levels; sigma: number; error: number } | null = null
+  for (const candidate of candidates.slice(0, 3)) {
+    if (candidate.error > FINDER_MISFIT) break
+    const { parts, finders, modules } = layout(candidate.count)
+    const bits = knownBits(parts, modules)
+    const module = Math.abs(candidate.grid.toSample(1) - candidate.grid.toSample(0))
+    const sigma = Math.max(0.25, sigmaSamples / module)
+    // Each finder where it fits best about its place, then the grid through the first, middle and last.
+    const centres: [number, number][] = []
+    let error = 0
+    let grid = candidate.grid
+    for (const [i, index] of finders.entries()) {
+      const part = parts[index] as { start: number; bits: Uint8Array }
+      // After the first, each finder is looked for about where the grid through the ones before puts it.
+      const fit = placeFinder(profile, grid, candidate.levels, sigma, bits, part, i ? FINE_SHIFTS.map((s) => s * 3) : COARSE_SHIFTS)
+      error += fit.error
+      centres.push([part.start + FINDER / 2, grid.toSample(part.start + FINDER / 2 + fit.shift)])
+      if (i === 0) grid = straightGrid(centres[0]![1], (grid.toSample(1) - grid.toSample(0)), centres[0]![0])
+      else {
+        const [t0, x0] = centres[0]!
+        const [t1, x1] = centres[i]!
+        grid = straightGrid(x0, (x1 - x0) / (t1 - t0), t0)
+      }
+    }
+    if (centres.length >= 3) grid = projectiveGrid([centres[0]!, centres[Math.floor(centres.length / 2)]!, centres.at(-1)!], modules) ?? grid
+    const misfit = Math.sqrt(error / finders.length) / -candidate.levels.contrast
+    if (!placed || misfit < placed.error) placed = { count: candidate.count, grid, levels: levelsAlong(profile, grid, modules), sigma, error: misfit }
+  }
+  if (!placed || placed.error > FINDER_MISFIT) return null
+  const { parts, modules } = layout(placed.count)
+  const bits = knownBits(parts, modules)
+  const { grid, levels, sigma } = placed
+  // Twice over: the second time each character beside another is fitted against its neighbour's first read.
+  let fits: CharacterFit[] = []
+  for (let sweep = 0; sweep < 2; sweep++) {
+    fits = []
+    for (const part of parts) {
+      if (part.bits) continue
+      const fit = fitCharacter(profile, grid, levels, sigma, bits, part)
+      fits.push(fit)
+      if (fit.pattern >= 0) bits.set(barsToBits(runsOf(part.reversed, part.darkFirst)[fit.pattern]!), part.start)
+    }
+  }
+  const contrast2 = levels.contrast * levels.contrast
+  const total = fits.reduce((sum, fit) => sum + fit.error, 0) / fits.length
+  return {
+    modules: Uint8Array.from(bits, (bit) => (bit >= 0.5 ? 1 : 0)),
+    from: grid.toSample(0),
+    to: grid.toSample(modules),
+    misfit: Math.sqrt(total) / -levels.contrast,
+    margin: Math.min(...fits.map((fit) => (fit.next - fit.error) / contrast2)),
+  }
+}
+
+function barsToBits(bars: Int8Array): Uint8Array {
+  const bits = new Uint8Array(CHARACTER)
+  for (let i = 0; i < bars.length; i += 2) bits.fill(1, bars[i]!, bars[i + 1]!)
+  return bits
+}
+
+/** Modules of paper drawn either side of a fitted code, and pixels a module, for the reader. */
+const QUIET = 12
+const DRAWN_MODULE = 3
+const DRAWN_ROWS = 4
+
+/** The fitted code drawn clean, black on white, for the reader. */
+export function drawModules(modules: Uint8Array): ImageData {
+  const width = (modules.length + 2 * QUIET) * DRAWN_MODULE
+  const image = new ImageData(width, DRAWN_ROWS)
+  for (let x = 0; x < width; x++) {
+    const k = Math.floor(x / DRAWN_MODULE) - QUIET
+    const value = k >= 0 && k < modules.length && modules[k] ? 0 : 255
+    for (let y = 0; y < DRAWN_ROWS; y++) {
+      const i = (y * width + x) * 4
+      image.data[i] = image.data[i + 1] = image.data[i + 2] = value
+      image.data[i + 3] = 255
+    }
+  }
+  return image
+}
+
+/**
+ * Where a DataBar Expanded about `centre` may begin and end in a cut profile: the run of bars
+ * about the centre whose bars and spaces are no wider than a finder's widest (9 modules), a module
+ * taken as half the middle element's width (most of the code's elements are 1 to 3 modules wide).
+ */
+export function expandedExtent(bars: Uint8Array, centre: number): { from: number; to: number } | null {
+  const runs: { from: number; to: number }[] = []
+  for (let i = 0; i < bars.length; i++) {
+    if (!bars[i]) continue
+    const from = i
+    while (i + 1 < bars.length && bars[i + 1]) i++
+    runs.push({ from, to: i + 1 })
+  }
+  if (runs.length < 20) return null
+  let middle = 0
+  for (let i = 1; i < runs.length; i++) if (Math.abs((runs[i]!.from + runs[i]!.to) / 2 - centre) < Math.abs((runs[middle]!.from + runs[middle]!.to) / 2 - centre)) middle = i
+  const near = runs.slice(Math.max(0, middle - 15), middle + 15)
+  const widths = near.flatMap((run, i) => (i ? [run.to - run.from, run.from - near[i - 1]!.to] : [run.to - run.from])).sort((p, q) => p - q)
+  const module = widths[Math.floor(widths.length / 2)]! / 2
+  const widest = 10 * module
+  let first = middle
+  let last = middle
+  // A run wider than any bar is the label's surround, which is darker than its paper.
+  const width = (run: { from: number; to: number }) => run.to - run.from
+  while (first > 0 && runs[first]!.from - runs[first - 1]!.to <= widest && width(runs[first - 1]!) <= widest) first--
+  while (last + 1 < runs.length && runs[last + 1]!.from - runs[last]!.to <= widest && width(runs[last + 1]!) <= widest) last++
+  if (last - first < 20) return null
+  return { from: runs[first]!.from, to: runs[last]!.to }
+}

@@ -4,7 +4,7 @@ import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { readBarcodes } from 'zxing-wasm/reader'
 import { blurOf, profileImage } from '@/libs/camera/barProfile'
 import { loadReader, readPixels } from '@/libs/camera/barcodeReader'
-import { drawModules, expandedExtent, fitExpanded } from '@/libs/camera/expandedFit'
+import { drawModules, expandedExtent, fitExpanded, placeExpanded } from '@/libs/camera/expandedFit'
 import { READ_PASSES } from '@/libs/camera/readPasses'
 import { ean13Modules, photo } from '../support/barcodePhoto'
 
@@ -30,7 +30,8 @@ async function fittedReads(image: ImageData): Promise<(string | null)[]> {
   return Promise.all(
     made.bands.map(async ({ profile, outline }) => {
       const extent = expandedExtent(outline, profile.length / 2)
-      const fit = extent && fitExpanded(profile, outline, extent.from, extent.to, blurOf(profile.subarray(Math.max(0, extent.from - 40), extent.to + 40)))
+      const placing = extent && placeExpanded(profile, outline, extent.from, extent.to, blurOf(profile.subarray(Math.max(0, extent.from - 40), extent.to + 40)))
+      const fit = placing && fitExpanded([{ profile, placing }])
       if (!fit) return null
       const codes = await readBarcodes(drawModules(fit.modules), { ...expandedPass.options, formats: ['DataBarExp'] })
       return codes.find((code) => code.isValid)?.text ?? null
@@ -54,11 +55,11 @@ describe('the DataBar Expanded fit', () => {
     expect(reads.filter((text) => text !== null && text !== TEXT)).toEqual([])
   })
 
-  it('reads it through the profile pass either way up, on enough bands for a sure read', async () => {
+  it('reads it through the profile pass either way up, as a read that another frame must confirm', async () => {
     for (const angle of [0.06, Math.PI + 0.06]) {
       const image = photo(MODULES, { modulePx: 1.6, blurPx: 1.2, grain: 3, angle })
       const found = await readPixels(image, expandedPass.index)
-      expect(found).toEqual({ text: TEXT, linear: true, sure: true })
+      expect(found).toEqual({ text: TEXT, linear: true, sure: false })
     }
   })
 

@@ -6,7 +6,7 @@ import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url'
 import { READ_PASSES } from './readPasses'
 import { blurOf, profileImage, type ProfileImage, type ProfileSettings } from './barProfile'
 import { readRetail, retailExtents } from './retailFit'
-import { drawModules, expandedExtent, fitExpanded } from './expandedFit'
+import { drawModules, expandedExtent, fitExpanded, placeExpanded, type ExpandedPlacing } from './expandedFit'
 
 /** A code found in a frame. */
 export interface FoundCode {
@@ -114,41 +114,41 @@ function retailRead(made: ProfileImage, image: ImageData): { result: Pick<ReadRe
 const RETAIL_TRIES = 2
 
 /**
- * The DataBar Expanded that the bands' profiles agree on by fitting the code's model (see
- * `fitExpanded`), either way round, each band's fit drawn clean for the reader to check and
- * decode. Bands that read another text dispute it: nothing then. Once the first few bands fit no
- * such code the rest are left; once enough agree for a sure read, too.
+ * The DataBar Expanded that the bands' profiles fit together (see `fitExpanded`), either way
+ * round, drawn clean for the reader to check and decode. One read however many bands: never a
+ * sure one. Once the first few bands show no such code the rest are left.
  */
 async function expandedRead(made: ProfileImage, image: ImageData, options: ReaderOptions): Promise<{ result: Pick<ReadResult, 'format' | 'text' | 'extra' | 'position'>; bands: number } | undefined> {
-  let text: string | undefined
-  let at: { x: number; y: number } | undefined
-  let bands = 0
+  const placed: { band: number; profile: Float32Array; placing: ExpandedPlacing; reversed: boolean }[] = []
   for (const [band, { profile, outline }] of made.bands.entries()) {
-    if (!text && band >= EXPANDED_TRIES) return undefined
-    if (bands >= CONFIDENT_BANDS) break
-    for (const reversed of [false, true]) {
+    if (!placed.length && band >= EXPANDED_TRIES) return undefined
+    if (band >= EXPANDED_BANDS) break
+    // The way round the first band placed it, for the others.
+    for (const reversed of placed[0] ? [placed[0].reversed] : [false, true]) {
       const samples = reversed ? profile.slice().reverse() : profile
       const cut = reversed ? outline.slice().reverse() : outline
       const extent = expandedExtent(cut, samples.length / 2)
-      const fit = extent && fitExpanded(samples, cut, extent.from, extent.to, blurOf(samples.subarray(Math.max(0, extent.from - 40), extent.to + 40)))
-      if (!fit) continue
-      const read = (await readBarcodes(drawModules(fit.modules), { ...options, formats: ['DataBarExp'] })).find((result) => result.isValid)
-      if (!read) break
-      if (text && read.text !== text) return undefined
-      text = read.text
-      const middle = (fit.from + fit.to) / 2
-      at ??= made.toFrame(reversed ? samples.length - middle : middle, band * made.rowsPerBand)
-      bands++
+      const placing = extent && placeExpanded(samples, cut, extent.from, extent.to, blurOf(samples.subarray(Math.max(0, extent.from - 40), extent.to + 40)))
+      if (!placing) continue
+      placed.push({ band, profile: samples, placing, reversed })
       break
     }
   }
-  if (!text || !at) return undefined
+  const [first] = placed
+  if (!first) return undefined
+  // The bands placed as the first was: the same number of characters, the same way round.
+  const fit = fitExpanded(placed.filter(({ placing, reversed }) => placing.count === first.placing.count && reversed === first.reversed))
+  const text = fit && (await readBarcodes(drawModules(fit.modules), { ...options, formats: ['DataBarExp'] })).find((result) => result.isValid)?.text
+  if (!fit || !text) return undefined
+  const middle = (fit.from + fit.to) / 2
+  const at = made.toFrame(first.reversed ? first.profile.length - middle : middle, first.band * made.rowsPerBand)
   const result = { format: 'DataBarExp' as const, text, extra: '', position: { topLeft: at, topRight: at, bottomLeft: at, bottomRight: at } }
-  return nearestTheMiddle([{ result }], image) && { result, bands }
+  return nearestTheMiddle([{ result }], image) && { result, bands: 1 }
 }
 
-/** Bands tried for a DataBar Expanded before the rest are left when none of them fits one. */
+/** Bands tried for a DataBar Expanded before the rest are left when none of them fits one, and the most fitted together. */
 const EXPANDED_TRIES = 2
+const EXPANDED_BANDS = 6
 
 type Found = { result: Pick<ReadResult, 'position' | 'lineCount'>; linear: boolean }
 

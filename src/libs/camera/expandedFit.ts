@@ -166,9 +166,9 @@ const UNKNOWN = 0.5
 /**
  * The squared error, per sample, of the model against the profile over modules `from` to `to`
  * of the grid, with the modules' darkness `bits` (the code's, by module; paper beyond), the
- * known part `part` placed `shift` modules off its place.
+ * known part `part` placed `shift` modules off its place; every `stride`-th sample, for a first look.
  */
-function partError(profile: Float32Array, grid: Grid, levels: Levels, sigma: number, bits: Float32Array, part: { start: number; bits: Uint8Array }, shift: number): number {
+function partError(profile: Float32Array, grid: Grid, levels: Levels, sigma: number, bits: Float32Array, part: { start: number; bits: Uint8Array }, shift: number, stride: number): number {
   const reach = Math.ceil(3 * sigma) + 1
   const from = part.start + shift
   const to = from + part.bits.length
@@ -176,7 +176,8 @@ function partError(profile: Float32Array, grid: Grid, levels: Levels, sigma: num
   const x1 = Math.min(profile.length - 1, Math.floor(Math.max(grid.toSample(from), grid.toSample(to))))
   let error = 0
   let samples = 0
-  for (let x = x0; x <= x1; x++) {
+  // Every other sample: a profile has two a pixel, and the finders' wide elements tell their place.
+  for (let x = x0; x <= x1; x += stride) {
     const t = grid.toModule(x + 0.5)
     let dark = 0
     // The part's own modules where it is placed, which may be a fraction of a module off the grid.
@@ -190,15 +191,15 @@ function partError(profile: Float32Array, grid: Grid, levels: Levels, sigma: num
   return samples ? error / samples : Infinity
 }
 
-/** The shifts, in modules, a finder is tried at about its place, and the finer ones after. */
+/** The shifts, in modules, the first finder is tried at about its place, and the others about theirs. */
 const COARSE_SHIFTS = Array.from({ length: 17 }, (_, i) => (i - 8) / 4)
-const FINE_SHIFTS = Array.from({ length: 11 }, (_, i) => (i - 5) / 10)
+const FINDER_SHIFTS = Array.from({ length: 11 }, (_, i) => (i - 5) * 0.3)
 
 /** A finder's best shift from its place and its error there. */
-function placeFinder(profile: Float32Array, grid: Grid, levels: Levels, sigma: number, bits: Float32Array, part: { start: number; bits: Uint8Array }, shifts: number[]): { shift: number; error: number } {
+function placeFinder(profile: Float32Array, grid: Grid, levels: Levels, sigma: number, bits: Float32Array, part: { start: number; bits: Uint8Array }, shifts: number[], stride = 1): { shift: number; error: number } {
   let found = { shift: 0, error: Infinity }
   for (const shift of shifts) {
-    const error = partError(profile, grid, levels, sigma, bits, part, shift)
+    const error = partError(profile, grid, levels, sigma, bits, part, shift, stride)
     if (error < found.error) found = { shift, error }
   }
   return found
@@ -219,61 +220,74 @@ interface CharacterFit {
 }
 
 /**
- * Each pattern of a character's error against the profile, from the error's quadratic form in
- * its 17 modules' bits: the rest of the code (`bits`) is taken as it stands, and each pattern's
- * bars are runs, whose sums are read off prefix sums.
+ * A character's error against the profiles as a quadratic form in its 17 modules' bits b:
+ * `base` − 2·b·`linear` + bᵀ·`quadratic`·b, summed over the samples of each band (each band's
+ * error over its own contrast, squared).
  */
-function fitCharacter(profile: Float32Array, grid: Grid, levels: Levels, sigma: number, bits: Float32Array, part: Part): CharacterFit {
+interface Forms {
+  base: number
+  linear: Float64Array
+  quadratic: Float64Array
+  samples: number
+}
+
+/** Adds a band's part to a character's forms: the rest of the code (`bits`) is taken as it stands. */
+function addForms(forms: Forms, profile: Float32Array, { grid, levels, sigma }: ExpandedPlacing, bits: Float32Array, part: Part): void {
   const reach = Math.ceil(3 * sigma) + 1
   const from = part.start
   const x0 = Math.max(0, Math.ceil(Math.min(grid.toSample(from - 1), grid.toSample(from + CHARACTER + 1))))
   const x1 = Math.min(profile.length - 1, Math.floor(Math.max(grid.toSample(from - 1), grid.toSample(from + CHARACTER + 1))))
-  // c[k] = Σ r·a_k and g[j][k] = Σ a_j·a_k, with a_k the darkening by module k and r what the rest leaves.
-  const linear = new Float64Array(CHARACTER)
-  const quadratic = new Float64Array(CHARACTER * CHARACTER)
+  const scale = 1 / (levels.contrast * levels.contrast)
+  // a_k: the darkening by module k; r: what the rest of the code leaves of the profile.
   const a = new Float64Array(CHARACTER)
-  let base = 0
   for (let x = x0; x <= x1; x++) {
     const t = grid.toModule(x + 0.5)
     const ink = levels.inkAt(t)
     let rest = 0
-    a.fill(0)
+    // Only the modules within the blur's reach of the sample darken it.
+    const low = Math.max(0, Math.floor(t) - reach - from)
+    const high = Math.min(CHARACTER - 1, Math.floor(t) + reach - from)
     for (let k = Math.floor(t) - reach; k <= Math.floor(t) + reach; k++) {
       const inside = k - from
       if (inside >= 0 && inside < CHARACTER) a[inside] = ink * cover(t, k, sigma)
       else if (k >= 0 && k < bits.length && bits[k]) rest += bits[k]! * cover(t, k, sigma)
     }
     const r = profile[x]! - levels.paperAt(t) - ink * rest
-    base += r * r
-    for (let j = 0; j < CHARACTER; j++) {
-      if (!a[j]) continue
-      linear[j] = linear[j]! + r * a[j]!
-      for (let k = 0; k < CHARACTER; k++) if (a[k]) quadratic[j * CHARACTER + k] = quadratic[j * CHARACTER + k]! + a[j]! * a[k]!
+    forms.base += r * r * scale
+    for (let j = low; j <= high; j++) {
+      forms.linear[j] = forms.linear[j]! + r * a[j]! * scale
+      for (let k = low; k <= high; k++) forms.quadratic[j * CHARACTER + k] = forms.quadratic[j * CHARACTER + k]! + a[j]! * a[k]! * scale
     }
   }
-  // Prefix sums: lin[k] over modules below k; quad[(j, k)] over the block below j and k.
+  forms.samples += x1 - x0 + 1
+}
+
+/** The pattern of the character's that fits its forms best; each pattern's bars are runs, whose sums are read off prefix sums. */
+function bestPattern({ base, linear, quadratic, samples }: Forms, part: Part, reach: number): CharacterFit {
+  // lin[k]: over modules below k; quad[(j, k)]: over the block below j and k.
   const side = CHARACTER + 1
   const lin = new Float64Array(side)
   for (let k = 0; k < CHARACTER; k++) lin[k + 1] = lin[k]! + linear[k]!
   const quad = new Float64Array(side * side)
   for (let j = 0; j < CHARACTER; j++)
     for (let k = 0; k < CHARACTER; k++) quad[(j + 1) * side + k + 1] = quadratic[j * CHARACTER + k]! + quad[j * side + k + 1]! + quad[(j + 1) * side + k]! - quad[j * side + k]!
-  const block = (a0: number, a1: number, b0: number, b1: number) => quad[a1 * side + b1]! - quad[a0 * side + b1]! - quad[a1 * side + b0]! + quad[a0 * side + b0]!
-  const samples = Math.max(1, x1 - x0 + 1)
   let best = { pattern: -1, error: Infinity, next: Infinity }
   const runs = runsOf(part.reversed, part.darkFirst)
   for (let p = 0; p < runs.length; p++) {
     const bars = runs[p]!
     let error = base
     for (let i = 0; i < bars.length; i += 2) {
-      error -= 2 * (lin[bars[i + 1]!]! - lin[bars[i]!]!)
-      for (let j = 0; j < bars.length; j += 2) {
-        // Bars farther apart than the blur reaches do not meet.
-        if (bars[j]! - bars[i + 1]! > reach || bars[i]! - bars[j + 1]! > reach) continue
-        error += block(bars[i]!, bars[i + 1]!, bars[j]!, bars[j + 1]!)
+      const a0 = bars[i]!
+      const a1 = bars[i + 1]!
+      error += quad[a1 * side + a1]! - 2 * quad[a0 * side + a1]! + quad[a0 * side + a0]! - 2 * (lin[a1]! - lin[a0]!)
+      // Each pair of bars once, counted twice; bars farther apart than the blur reaches do not meet.
+      for (let j = i + 2; j < bars.length && bars[j]! - a1 <= reach; j += 2) {
+        const b0 = bars[j]!
+        const b1 = bars[j + 1]!
+        error += 2 * (quad[a1 * side + b1]! - quad[a0 * side + b1]! - quad[a1 * side + b0]! + quad[a0 * side + b0]!)
       }
     }
-    error /= samples
+    error /= Math.max(1, samples)
     if (error < best.error) best = { pattern: p, error, next: best.error }
     else if (error < best.next) best.next = error
   }
@@ -283,7 +297,7 @@ function fitCharacter(profile: Float32Array, grid: Grid, levels: Levels, sigma: 
 export interface ExpandedFit {
   /** The code's modules, 1 for a bar, from its first bar to its last. */
   modules: Uint8Array
-  /** The profile's samples where the code begins and ends. */
+  /** The first band's samples where the code begins and ends. */
   from: number
   to: number
   /** The fit's error per sample against the contrast. */
@@ -292,30 +306,41 @@ export interface ExpandedFit {
   margin: number
 }
 
-/** Layouts whose first finder the cut agrees with best, and the least share of its modules it must agree on. */
+/** Where a band's code lies: its number of characters, its module grid, levels and blur (in modules), and how well its finders fit. */
+export interface ExpandedPlacing {
+  count: number
+  grid: Grid
+  levels: Levels
+  sigma: number
+  misfit: number
+}
+
+/** Layouts whose finders the cut agrees with best, and the least share of their modules it must agree on. */
 const CUT_CANDIDATES = 4
-const FINDER_CUT_SHARE = 0.7
+const FINDER_CUT_SHARE = 0.8
 
 /** The most a finder's fit may miss by, against the contrast, for the code's characters to be tried. */
 const FINDER_MISFIT = 0.3
 
 /**
- * The DataBar Expanded that fits the profile best between `from` and `to` (its first and last
- * bar, roughly), read left to right, or null when no layout's finders fit; `bars` is the profile's
+ * Where a DataBar Expanded lies in the profile between `from` and `to` (its first and last bar,
+ * roughly), read left to right, or null when no layout's finders fit; `bars` is the profile's
  * cut, `sigmaSamples` the blur in samples.
  */
-export function fitExpanded(profile: Float32Array, bars: Uint8Array, from: number, to: number, sigmaSamples: number): ExpandedFit | null {
-  // The first finder, the same in every code, tells the number of characters: first on the cut
-  // (its wide bar and the space after it), then on the profile for the likeliest few.
+export function placeExpanded(profile: Float32Array, bars: Uint8Array, from: number, to: number, sigmaSamples: number): ExpandedPlacing | null {
+  // The finders tell the number of characters: first on the cut, whose wide elements blur keeps,
+  // then the first finder (the same in every code) on the profile for the likeliest few.
   const cutFits: { count: number; share: number }[] = []
   for (let count = MIN_CHARACTERS; count <= MAX_CHARACTERS; count++) {
     const { parts, finders, modules } = layout(count)
     const module = (to - from) / modules
     if (module < 1.2) break
-    const finder = parts[finders[0]!]!
     let agree = 0
-    for (let k = 0; k < FINDER; k++) agree += bars[Math.round(from + (finder.start + k + 0.5) * module)] === finder.bits![k] ? 1 : 0
-    cutFits.push({ count, share: agree / FINDER })
+    for (const index of finders) {
+      const finder = parts[index]!
+      for (let k = 0; k < FINDER; k++) agree += bars[Math.round(from + (finder.start + k + 0.5) * module)] === finder.bits![k] ? 1 : 0
+    }
+    cutFits.push({ count, share: agree / (FINDER * finders.length) })
   }
   const candidates: { count: number; grid: Grid; levels: Levels; error: number }[] = []
   for (const { count } of cutFits.sort((p, q) => q.share - p.share).slice(0, CUT_CANDIDATES).filter(({ share }) => share >= FINDER_CUT_SHARE)) {
@@ -326,11 +351,11 @@ export function fitExpanded(profile: Float32Array, bars: Uint8Array, from: numbe
     if (levels.contrast >= 0) continue
     const sigma = Math.max(0.25, sigmaSamples / module)
     if (sigma > 1.3) continue
-    const first = placeFinder(profile, grid, levels, sigma, knownBits(parts, modules), parts[finders[0]!] as { start: number; bits: Uint8Array }, COARSE_SHIFTS)
+    const first = placeFinder(profile, grid, levels, sigma, knownBits(parts, modules), parts[finders[0]!] as { start: number; bits: Uint8Array }, COARSE_SHIFTS, 2)
     candidates.push({ count, grid, levels, error: Math.sqrt(first.error) / -levels.contrast })
   }
   candidates.sort((p, q) => p.error - q.error)
-  let placed: { count: number; grid: Grid; levels: Levels; sigma: number; error: number } | null = null
+  let placed: ExpandedPlacing | null = null
   for (const candidate of candidates.slice(0, 3)) {
     if (candidate.error > FINDER_MISFIT) break
     const { parts, finders, modules } = layout(candidate.count)
@@ -344,43 +369,51 @@ export function fitExpanded(profile: Float32Array, bars: Uint8Array, from: numbe
     for (const [i, index] of finders.entries()) {
       const part = parts[index] as { start: number; bits: Uint8Array }
       // After the first, each finder is looked for about where the grid through the ones before puts it.
-      const fit = placeFinder(profile, grid, candidate.levels, sigma, bits, part, i ? FINE_SHIFTS.map((s) => s * 3) : COARSE_SHIFTS)
+      const fit = placeFinder(profile, grid, candidate.levels, sigma, bits, part, i ? FINDER_SHIFTS : COARSE_SHIFTS)
       error += fit.error
       centres.push([part.start + FINDER / 2, grid.toSample(part.start + FINDER / 2 + fit.shift)])
-      if (i === 0) grid = straightGrid(centres[0]![1], (grid.toSample(1) - grid.toSample(0)), centres[0]![0])
-      else {
-        const [t0, x0] = centres[0]!
-        const [t1, x1] = centres[i]!
-        grid = straightGrid(x0, (x1 - x0) / (t1 - t0), t0)
-      }
+      const [t0, x0] = centres[0]!
+      const [t1, x1] = centres[i]!
+      grid = i ? straightGrid(x0, (x1 - x0) / (t1 - t0), t0) : straightGrid(x0, grid.toSample(1) - grid.toSample(0), t0)
     }
     if (centres.length >= 3) grid = projectiveGrid([centres[0]!, centres[Math.floor(centres.length / 2)]!, centres.at(-1)!], modules) ?? grid
     const misfit = Math.sqrt(error / finders.length) / -candidate.levels.contrast
-    if (!placed || misfit < placed.error) placed = { count: candidate.count, grid, levels: levelsAlong(profile, grid, modules), sigma, error: misfit }
+    if (!placed || misfit < placed.misfit) placed = { count: candidate.count, grid, levels: levelsAlong(profile, grid, modules), sigma, misfit }
   }
-  if (!placed || placed.error > FINDER_MISFIT) return null
-  const { parts, modules } = layout(placed.count)
+  return placed && placed.misfit <= FINDER_MISFIT ? placed : null
+}
+
+/**
+ * The characters that fit the bands' profiles best together, each band placed (see
+ * `placeExpanded`) with the same number of characters: the bands' errors add up, so that grain
+ * and a blemish that one band sees weigh less.
+ */
+export function fitExpanded(bands: { profile: Float32Array; placing: ExpandedPlacing }[]): ExpandedFit | null {
+  const first = bands[0]
+  if (!first) return null
+  const { parts, modules } = layout(first.placing.count)
   const bits = knownBits(parts, modules)
-  const { grid, levels, sigma } = placed
+  const reach = Math.ceil(3 * Math.max(...bands.map(({ placing }) => placing.sigma))) + 1
   // Twice over: the second time each character beside another is fitted against its neighbour's first read.
   let fits: CharacterFit[] = []
   for (let sweep = 0; sweep < 2; sweep++) {
     fits = []
     for (const part of parts) {
       if (part.bits) continue
-      const fit = fitCharacter(profile, grid, levels, sigma, bits, part)
+      const forms: Forms = { base: 0, linear: new Float64Array(CHARACTER), quadratic: new Float64Array(CHARACTER * CHARACTER), samples: 0 }
+      for (const { profile, placing } of bands) addForms(forms, profile, placing, bits, part)
+      const fit = bestPattern(forms, part, reach)
       fits.push(fit)
       if (fit.pattern >= 0) bits.set(barsToBits(runsOf(part.reversed, part.darkFirst)[fit.pattern]!), part.start)
     }
   }
-  const contrast2 = levels.contrast * levels.contrast
   const total = fits.reduce((sum, fit) => sum + fit.error, 0) / fits.length
   return {
     modules: Uint8Array.from(bits, (bit) => (bit >= 0.5 ? 1 : 0)),
-    from: grid.toSample(0),
-    to: grid.toSample(modules),
-    misfit: Math.sqrt(total) / -levels.contrast,
-    margin: Math.min(...fits.map((fit) => (fit.next - fit.error) / contrast2)),
+    from: first.placing.grid.toSample(0),
+    to: first.placing.grid.toSample(modules),
+    misfit: Math.sqrt(total),
+    margin: Math.min(...fits.map((fit) => fit.next - fit.error)),
   }
 }
 

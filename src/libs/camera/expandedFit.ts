@@ -7,7 +7,7 @@
 // module grid; each character is then the blurred 8-element pattern that fits it best. The
 // characters found are drawn clean and given to the reader, whose check character (mod 211 over
 // all of them) and text rules refuse a wrong one.
-import { cover, projectiveGrid, straightGrid, type Grid } from './retailFit'
+import { cover, projectiveGrid, type Grid } from './retailFit'
 
 /** The finders' element widths, A to F, left to right in a pair read that way. */
 const FINDERS = [
@@ -315,8 +315,32 @@ export interface ExpandedPlacing {
   misfit: number
 }
 
+/**
+ * How much narrower (or wider) the code's last module is than its first: a label seen at an
+ * angle. Each layout is tried with each on the cut.
+ */
+const SHRINKS = [1, 0.87, 1.15, 0.77, 1.3]
+
+/** The grid of `modules` from `from` to `to`, its modules changing in perspective by `shrink` along it. */
+function extentGrid(from: number, to: number, modules: number, shrink: number): Grid {
+  // u ↦ u / (k + (1 − k)·u) over the code's share u: slope 1/k at its start, k at its end.
+  const k = Math.sqrt(shrink)
+  const length = to - from
+  return {
+    toSample: (t) => from + (length * (t / modules)) / (k + (1 - k) * (t / modules)),
+    toModule: (x) => (modules * k * ((x - from) / length)) / (1 - (1 - k) * ((x - from) / length)),
+  }
+}
+
+/** `grid` moved and stretched along the profile to pass through the two points (module, sample); moved only when they are one. */
+function alongCentres(grid: Grid, [t0, x0]: [number, number], [t1, x1]: [number, number]): Grid {
+  const stretch = t1 === t0 ? 1 : (x1 - x0) / (grid.toSample(t1) - grid.toSample(t0))
+  const offset = x0 - stretch * grid.toSample(t0)
+  return { toSample: (t) => offset + stretch * grid.toSample(t), toModule: (x) => grid.toModule((x - offset) / stretch) }
+}
+
 /** Layouts whose finders the cut agrees with best, and the least share of their modules it must agree on. */
-const CUT_CANDIDATES = 4
+const CUT_CANDIDATES = 6
 const FINDER_CUT_SHARE = 0.8
 
 /** The most a finder's fit may miss by, against the contrast, for the code's characters to be tried. */
@@ -330,26 +354,26 @@ const FINDER_MISFIT = 0.3
 export function placeExpanded(profile: Float32Array, bars: Uint8Array, from: number, to: number, sigmaSamples: number): ExpandedPlacing | null {
   // The finders tell the number of characters: first on the cut, whose wide elements blur keeps,
   // then the first finder (the same in every code) on the profile for the likeliest few.
-  const cutFits: { count: number; share: number }[] = []
+  const cutFits: { count: number; grid: Grid; share: number }[] = []
   for (let count = MIN_CHARACTERS; count <= MAX_CHARACTERS; count++) {
     const { parts, finders, modules } = layout(count)
-    const module = (to - from) / modules
-    if (module < 1.2) break
-    let agree = 0
-    for (const index of finders) {
-      const finder = parts[index]!
-      for (let k = 0; k < FINDER; k++) agree += bars[Math.round(from + (finder.start + k + 0.5) * module)] === finder.bits![k] ? 1 : 0
+    if ((to - from) / modules < 1.2) break
+    for (const shrink of SHRINKS) {
+      const grid = extentGrid(from, to, modules, shrink)
+      let agree = 0
+      for (const index of finders) {
+        const finder = parts[index]!
+        for (let k = 0; k < FINDER; k++) agree += bars[Math.round(grid.toSample(finder.start + k + 0.5))] === finder.bits![k] ? 1 : 0
+      }
+      cutFits.push({ count, grid, share: agree / (FINDER * finders.length) })
     }
-    cutFits.push({ count, share: agree / (FINDER * finders.length) })
   }
   const candidates: { count: number; grid: Grid; levels: Levels; error: number }[] = []
-  for (const { count } of cutFits.sort((p, q) => q.share - p.share).slice(0, CUT_CANDIDATES).filter(({ share }) => share >= FINDER_CUT_SHARE)) {
+  for (const { count, grid } of cutFits.sort((p, q) => q.share - p.share).slice(0, CUT_CANDIDATES).filter(({ share }) => share >= FINDER_CUT_SHARE)) {
     const { parts, finders, modules } = layout(count)
-    const module = (to - from) / modules
-    const grid = straightGrid(from, module, 0)
     const levels = levelsAlong(profile, grid, modules)
     if (levels.contrast >= 0) continue
-    const sigma = Math.max(0.25, sigmaSamples / module)
+    const sigma = Math.max(0.25, (sigmaSamples * modules) / (to - from))
     if (sigma > 1.3) continue
     const first = placeFinder(profile, grid, levels, sigma, knownBits(parts, modules), parts[finders[0]!] as { start: number; bits: Uint8Array }, COARSE_SHIFTS, 2)
     candidates.push({ count, grid, levels, error: Math.sqrt(first.error) / -levels.contrast })
@@ -360,21 +384,19 @@ export function placeExpanded(profile: Float32Array, bars: Uint8Array, from: num
     if (candidate.error > FINDER_MISFIT) break
     const { parts, finders, modules } = layout(candidate.count)
     const bits = knownBits(parts, modules)
-    const module = Math.abs(candidate.grid.toSample(1) - candidate.grid.toSample(0))
-    const sigma = Math.max(0.25, sigmaSamples / module)
+    const sigma = Math.max(0.25, (sigmaSamples * modules) / (to - from))
     // Each finder where it fits best about its place, then the grid through the first, middle and last.
     const centres: [number, number][] = []
     let error = 0
     let grid = candidate.grid
     for (const [i, index] of finders.entries()) {
       const part = parts[index] as { start: number; bits: Uint8Array }
-      // After the first, each finder is looked for about where the grid through the ones before puts it.
+      // After the first, each finder is looked for where the candidate's grid, moved and stretched
+      // to the ones before, puts it.
       const fit = placeFinder(profile, grid, candidate.levels, sigma, bits, part, i ? FINDER_SHIFTS : COARSE_SHIFTS)
       error += fit.error
       centres.push([part.start + FINDER / 2, grid.toSample(part.start + FINDER / 2 + fit.shift)])
-      const [t0, x0] = centres[0]!
-      const [t1, x1] = centres[i]!
-      grid = i ? straightGrid(x0, (x1 - x0) / (t1 - t0), t0) : straightGrid(x0, grid.toSample(1) - grid.toSample(0), t0)
+      grid = alongCentres(candidate.grid, centres[0]!, centres[i]!)
     }
     if (centres.length >= 3) grid = projectiveGrid([centres[0]!, centres[Math.floor(centres.length / 2)]!, centres.at(-1)!], modules) ?? grid
     const misfit = Math.sqrt(error / finders.length) / -candidate.levels.contrast

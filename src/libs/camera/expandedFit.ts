@@ -7,7 +7,7 @@
 // module grid; each character is then the blurred 8-element pattern that fits it best. The
 // characters found are drawn clean and given to the reader, whose check character (mod 211 over
 // all of them) and text rules refuse a wrong one.
-import { cover, projectiveGrid, type Grid } from './retailFit'
+import { cover, levelsAlong, projectiveGrid, type Grid } from './retailFit'
 
 /** The finders' element widths, A to F, left to right in a pair read that way. */
 const FINDERS = [
@@ -129,36 +129,10 @@ const runsOf = (() => {
 })()
 
 /** The paper's level and the full bar's darkening (negative) along the code, by module. */
-interface Levels {
-  paperAt: (t: number) => number
-  inkAt: (t: number) => number
-  contrast: number
-}
+type Levels = ReturnType<typeof levelsAlong>
 
-/**
- * The levels in stretches of some 40 modules, each the profile's lightest and darkest there
- * (leaving out 3 % at either end), which its wide bars and spaces reach through the blur; in
- * between, a straight line: glare or a bend changes them along the label.
- */
-function levelsAlong(profile: Float32Array, grid: Grid, modules: number): Levels {
-  const stretches = Math.max(2, Math.round(modules / 40))
-  const lights: number[] = []
-  const darks: number[] = []
-  for (let k = 0; k < stretches; k++) {
-    const x0 = grid.toSample((k * modules) / stretches)
-    const x1 = grid.toSample(((k + 1) * modules) / stretches)
-    const inside = profile.slice(Math.max(0, Math.round(Math.min(x0, x1))), Math.max(0, Math.round(Math.max(x0, x1)))).sort()
-    lights.push(inside[Math.floor(inside.length * 0.97)] ?? 0)
-    darks.push(inside[Math.floor(inside.length * 0.03)] ?? 0)
-  }
-  const at = (levels: number[], t: number) => {
-    const u = Math.min(stretches - 1, Math.max(0, (t * stretches) / modules - 0.5))
-    const i = Math.min(stretches - 2, Math.floor(u))
-    return levels[i]! + (levels[i + 1]! - levels[i]!) * (u - i)
-  }
-  const contrast = darks.reduce((sum, dark, k) => sum + dark - lights[k]!, 0) / stretches
-  return { paperAt: (t) => at(lights, t), inkAt: (t) => at(darks, t) - at(lights, t), contrast }
-}
+/** Stretches of the code its levels are taken in: some 40 modules each, which hold wide bars and spaces. */
+const levelStretches = (modules: number) => Math.max(2, Math.round(modules / 40))
 
 /** What is taken for a module of a character not yet read: half a bar. */
 const UNKNOWN = 0.5
@@ -371,7 +345,7 @@ export function placeExpanded(profile: Float32Array, bars: Uint8Array, from: num
   const candidates: { count: number; grid: Grid; levels: Levels; error: number }[] = []
   for (const { count, grid } of cutFits.sort((p, q) => q.share - p.share).slice(0, CUT_CANDIDATES).filter(({ share }) => share >= FINDER_CUT_SHARE)) {
     const { parts, finders, modules } = layout(count)
-    const levels = levelsAlong(profile, grid, modules)
+    const levels = levelsAlong(profile, grid, modules, levelStretches(modules))
     if (levels.contrast >= 0) continue
     const sigma = Math.max(0.25, (sigmaSamples * modules) / (to - from))
     if (sigma > 1.3) continue
@@ -400,7 +374,7 @@ export function placeExpanded(profile: Float32Array, bars: Uint8Array, from: num
     }
     if (centres.length >= 3) grid = projectiveGrid([centres[0]!, centres[Math.floor(centres.length / 2)]!, centres.at(-1)!], modules) ?? grid
     const misfit = Math.sqrt(error / finders.length) / -candidate.levels.contrast
-    if (!placed || misfit < placed.misfit) placed = { count: candidate.count, grid, levels: levelsAlong(profile, grid, modules), sigma, misfit }
+    if (!placed || misfit < placed.misfit) placed = { count: candidate.count, grid, levels: levelsAlong(profile, grid, modules, levelStretches(modules)), sigma, misfit }
   }
   return placed && placed.misfit <= FINDER_MISFIT ? placed : null
 }

@@ -490,24 +490,25 @@ const LEVEL_STRETCHES = 6
  * hold a wide bar and a wide space), the profile's lightest and darkest, leaving out 3 % at
  * either end: the widest spaces and bars reach them through the blur. Between the sixths'
  * middles, a straight line: glare or a bend away from the light changes them along the label.
- * The guards' own fit would make the ink too light: blur leaves their thin bars grey.
+ * The guards' own fit would make the ink too light: blur leaves their thin bars grey. Another
+ * code of `modules` takes its levels in `stretches` of its own.
  */
-function levelsAlong(profile: Float32Array, grid: Grid): Omit<Placing, 'grid'> {
+export function levelsAlong(profile: Float32Array, grid: Grid, modules = MODULES, stretches = LEVEL_STRETCHES): Omit<Placing, 'grid'> {
   const lights: number[] = []
   const darks: number[] = []
-  for (let k = 0; k < LEVEL_STRETCHES; k++) {
-    const x0 = grid.toSample((k * MODULES) / LEVEL_STRETCHES)
-    const x1 = grid.toSample(((k + 1) * MODULES) / LEVEL_STRETCHES)
+  for (let k = 0; k < stretches; k++) {
+    const x0 = grid.toSample((k * modules) / stretches)
+    const x1 = grid.toSample(((k + 1) * modules) / stretches)
     const inside = profile.slice(Math.max(0, Math.round(Math.min(x0, x1))), Math.round(Math.max(x0, x1))).sort()
     lights.push(inside[Math.floor(inside.length * 0.97)] ?? 0)
     darks.push(inside[Math.floor(inside.length * 0.03)] ?? 0)
   }
   const at = (levels: number[], t: number) => {
-    const u = Math.min(LEVEL_STRETCHES - 1, Math.max(0, (t * LEVEL_STRETCHES) / MODULES - 0.5))
-    const i = Math.min(LEVEL_STRETCHES - 2, Math.floor(u))
+    const u = Math.min(stretches - 1, Math.max(0, (t * stretches) / modules - 0.5))
+    const i = Math.min(stretches - 2, Math.floor(u))
     return levels[i]! + (levels[i + 1]! - levels[i]!) * (u - i)
   }
-  const contrast = darks.reduce((sum, dark, k) => sum + dark - lights[k]!, 0) / LEVEL_STRETCHES
+  const contrast = darks.reduce((sum, dark, k) => sum + dark - lights[k]!, 0) / stretches
   return { paperAt: (t) => at(lights, t), inkAt: (t) => at(darks, t) - at(lights, t), contrast }
 }
 

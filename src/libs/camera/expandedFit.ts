@@ -94,7 +94,7 @@ function compositions(sum: number, parts: number, widest: number): number[][] {
  * A character's element widths, in the order it is read: its odd elements (first, third...) add
  * up to an even 4 to 12, its even ones to the rest, each no wider than its group allows.
  */
-export const CHARACTER_WIDTHS: number[][] = (() => {
+const CHARACTER_WIDTHS: number[][] = (() => {
   const widest = [7, 5, 4, 3, 1]
   const found: number[][] = []
   for (let group = 0; group < widest.length; group++) {
@@ -186,23 +186,15 @@ function knownBits(parts: Part[], modules: number): Float32Array {
   return bits
 }
 
-/** A character's best pattern, and how much worse the next best fits. */
-interface CharacterFit {
-  pattern: number
-  error: number
-  next: number
-}
 
 /**
  * A character's error against the profiles as a quadratic form in its 17 modules' bits b:
- * `base` − 2·b·`linear` + bᵀ·`quadratic`·b, summed over the samples of each band (each band's
+ * −2·b·`linear` + bᵀ·`quadratic`·b and a constant, summed over the samples of each band (each band's
  * error over its own contrast, squared).
  */
 interface Forms {
-  base: number
   linear: Float64Array
   quadratic: Float64Array
-  samples: number
 }
 
 /** Adds a band's part to a character's forms: the rest of the code (`bits`) is taken as it stands. */
@@ -227,17 +219,15 @@ function addForms(forms: Forms, profile: Float32Array, { grid, levels, sigma }: 
       else if (k >= 0 && k < bits.length && bits[k]) rest += bits[k]! * cover(t, k, sigma)
     }
     const r = profile[x]! - levels.paperAt(t) - ink * rest
-    forms.base += r * r * scale
     for (let j = low; j <= high; j++) {
       forms.linear[j] = forms.linear[j]! + r * a[j]! * scale
       for (let k = low; k <= high; k++) forms.quadratic[j * CHARACTER + k] = forms.quadratic[j * CHARACTER + k]! + a[j]! * a[k]! * scale
     }
   }
-  forms.samples += x1 - x0 + 1
 }
 
 /** The pattern of the character's that fits its forms best; each pattern's bars are runs, whose sums are read off prefix sums. */
-function bestPattern({ base, linear, quadratic, samples }: Forms, part: Part, reach: number): CharacterFit {
+function bestPattern({ linear, quadratic }: Forms, part: Part, reach: number): number {
   // lin[k]: over modules below k; quad[(j, k)]: over the block below j and k.
   const side = CHARACTER + 1
   const lin = new Float64Array(side)
@@ -245,11 +235,12 @@ function bestPattern({ base, linear, quadratic, samples }: Forms, part: Part, re
   const quad = new Float64Array(side * side)
   for (let j = 0; j < CHARACTER; j++)
     for (let k = 0; k < CHARACTER; k++) quad[(j + 1) * side + k + 1] = quadratic[j * CHARACTER + k]! + quad[j * side + k + 1]! + quad[(j + 1) * side + k]! - quad[j * side + k]!
-  let best = { pattern: -1, error: Infinity, next: Infinity }
+  let best = -1
+  let least = Infinity
   const runs = runsOf(part.reversed, part.darkFirst)
   for (let p = 0; p < runs.length; p++) {
     const bars = runs[p]!
-    let error = base
+    let error = 0
     for (let i = 0; i < bars.length; i += 2) {
       const a0 = bars[i]!
       const a1 = bars[i + 1]!
@@ -261,9 +252,7 @@ function bestPattern({ base, linear, quadratic, samples }: Forms, part: Part, re
         error += 2 * (quad[a1 * side + b1]! - quad[a0 * side + b1]! - quad[a1 * side + b0]! + quad[a0 * side + b0]!)
       }
     }
-    error /= Math.max(1, samples)
-    if (error < best.error) best = { pattern: p, error, next: best.error }
-    else if (error < best.next) best.next = error
+    if (error < least) [best, least] = [p, error]
   }
   return best
 }
@@ -274,10 +263,6 @@ export interface ExpandedFit {
   /** The first band's samples where the code begins and ends. */
   from: number
   to: number
-  /** The fit's error per sample against the contrast. */
-  misfit: number
-  /** The least margin, over the characters, of the next best pattern's error over the best's, in squared contrast. */
-  margin: number
 }
 
 /** Where a band's code lies: its number of characters, its module grid, levels and blur (in modules), and how well its finders fit. */
@@ -391,26 +376,16 @@ export function fitExpanded(bands: { profile: Float32Array; placing: ExpandedPla
   const bits = knownBits(parts, modules)
   const reach = Math.ceil(3 * Math.max(...bands.map(({ placing }) => placing.sigma))) + 1
   // Twice over: the second time each character beside another is fitted against its neighbour's first read.
-  let fits: CharacterFit[] = []
   for (let sweep = 0; sweep < 2; sweep++) {
-    fits = []
     for (const part of parts) {
       if (part.bits) continue
-      const forms: Forms = { base: 0, linear: new Float64Array(CHARACTER), quadratic: new Float64Array(CHARACTER * CHARACTER), samples: 0 }
+      const forms: Forms = { linear: new Float64Array(CHARACTER), quadratic: new Float64Array(CHARACTER * CHARACTER) }
       for (const { profile, placing } of bands) addForms(forms, profile, placing, bits, part)
-      const fit = bestPattern(forms, part, reach)
-      fits.push(fit)
-      if (fit.pattern >= 0) bits.set(barsToBits(runsOf(part.reversed, part.darkFirst)[fit.pattern]!), part.start)
+      const pattern = bestPattern(forms, part, reach)
+      if (pattern >= 0) bits.set(barsToBits(runsOf(part.reversed, part.darkFirst)[pattern]!), part.start)
     }
   }
-  const total = fits.reduce((sum, fit) => sum + fit.error, 0) / fits.length
-  return {
-    modules: Uint8Array.from(bits, (bit) => (bit >= 0.5 ? 1 : 0)),
-    from: first.placing.grid.toSample(0),
-    to: first.placing.grid.toSample(modules),
-    misfit: Math.sqrt(total),
-    margin: Math.min(...fits.map((fit) => fit.next - fit.error)),
-  }
+  return { modules: Uint8Array.from(bits, (bit) => (bit >= 0.5 ? 1 : 0)), from: first.placing.grid.toSample(0), to: first.placing.grid.toSample(modules) }
 }
 
 function barsToBits(bars: Int8Array): Uint8Array {

@@ -287,6 +287,8 @@ export interface ProfileSettings {
   swing: number
   /** Where the cut makes no code, fit an EAN-13's model to the profiles (see `readRetail`). */
   retail?: boolean
+  /** And a DataBar Expanded's (see `fitExpanded`). */
+  expanded?: boolean
 }
 
 /**

@@ -6,6 +6,7 @@ import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url'
 import { READ_PASSES } from './readPasses'
 import { blurOf, profileImage, type ProfileImage, type ProfileSettings } from './barProfile'
 import { COMBINED_MARGIN, readRetailBand, readTogether, retailExtents, type RetailScores } from './retailFit'
+import { drawModules, expandedExtent, fitExpanded, placeExpanded, type ExpandedPlacing } from './expandedFit'
 
 /** A code found in a frame. */
 export interface FoundCode {
@@ -79,7 +80,7 @@ async function readProfiles(image: ImageData, options: ReaderOptions, settings: 
       const back = (point: { x: number; y: number }) => made.toFrame(point.x, point.y)
       return { result: { ...result, position: { topLeft: back(topLeft), topRight: back(topRight), bottomLeft: back(bottomLeft), bottomRight: back(bottomRight) } }, linear: true, bands: Math.round(result.lineCount / made.rowsPerBand) }
     })
-  const meant = nearestTheMiddle(withoutGhosts(codes), image) ?? (settings.retail ? retailRead(made, image) : undefined)
+  const meant = nearestTheMiddle(withoutGhosts(codes), image) ?? (settings.retail ? retailRead(made, image) : undefined) ?? (settings.expanded ? await expandedRead(made, image, options) : undefined)
   return meant ? { text: printedText(meant.result), linear: true, sure: meant.bands >= CONFIDENT_BANDS } : null
 }
 
@@ -121,6 +122,43 @@ function retailRead(made: ProfileImage, image: ImageData): { result: Pick<ReadRe
 
 /** Bands tried for a retail code before the rest are left when none of them reads one. */
 const RETAIL_TRIES = 2
+
+/**
+ * The DataBar Expanded that the bands' profiles fit together (see `fitExpanded`), either way
+ * round, drawn clean for the reader to check and decode. One read however many bands: never a
+ * sure one. Once the first few bands show no such code the rest are left.
+ */
+async function expandedRead(made: ProfileImage, image: ImageData, options: ReaderOptions): Promise<{ result: Pick<ReadResult, 'format' | 'text' | 'extra' | 'position'>; bands: number } | undefined> {
+  const placed: { band: number; profile: Float32Array; placing: ExpandedPlacing; reversed: boolean }[] = []
+  for (const [band, { profile, outline }] of made.bands.entries()) {
+    if (!placed.length && band >= EXPANDED_TRIES) return undefined
+    if (band >= EXPANDED_BANDS) break
+    // The way round the first band placed it, for the others.
+    for (const reversed of placed[0] ? [placed[0].reversed] : [false, true]) {
+      const samples = reversed ? profile.slice().reverse() : profile
+      const cut = reversed ? outline.slice().reverse() : outline
+      const extent = expandedExtent(cut, samples.length / 2)
+      const placing = extent && placeExpanded(samples, cut, extent.from, extent.to, blurOf(samples.subarray(Math.max(0, extent.from - 40), extent.to + 40)))
+      if (!placing) continue
+      placed.push({ band, profile: samples, placing, reversed })
+      break
+    }
+  }
+  const [first] = placed
+  if (!first) return undefined
+  // The bands placed as the first was: the same number of characters, the same way round.
+  const fit = fitExpanded(placed.filter(({ placing, reversed }) => placing.count === first.placing.count && reversed === first.reversed))
+  const text = fit && (await readBarcodes(drawModules(fit.modules), { ...options, formats: ['DataBarExp'] })).find((result) => result.isValid)?.text
+  if (!fit || !text) return undefined
+  const middle = (fit.from + fit.to) / 2
+  const at = made.toFrame(first.reversed ? first.profile.length - middle : middle, first.band * made.rowsPerBand)
+  const result = { format: 'DataBarExp' as const, text, extra: '', position: { topLeft: at, topRight: at, bottomLeft: at, bottomRight: at } }
+  return nearestTheMiddle([{ result }], image) && { result, bands: 1 }
+}
+
+/** Bands tried for a DataBar Expanded before the rest are left when none of them fits one, and the most fitted together. */
+const EXPANDED_TRIES = 2
+const EXPANDED_BANDS = 6
 
 type Found = { result: Pick<ReadResult, 'position' | 'lineCount'>; linear: boolean }
 

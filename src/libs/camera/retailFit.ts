@@ -65,7 +65,7 @@ const PHI = (() => {
   return table
 })()
 
-function phi(z: number): number {
+export function phi(z: number): number {
   if (z <= -PHI_REACH) return 0
   if (z >= PHI_REACH) return 1
   const at = (z + PHI_REACH) / PHI_STEP
@@ -74,14 +74,14 @@ function phi(z: number): number {
 }
 
 /** How much module `k` (spanning k..k+1) darkens the point `t` of the grid, blurred by `sigma` modules. */
-const cover = (t: number, k: number, sigma: number) => phi((t - k) / sigma) - phi((t - k - 1) / sigma)
+export const cover = (t: number, k: number, sigma: number) => phi((t - k) / sigma) - phi((t - k - 1) / sigma)
 
 /**
  * The module grid along the profile: module coordinate to sample and back. A label seen at an
  * angle has its modules shrink towards its far side, which a projective map through the three
  * guards' centres follows exactly; a flat one is the straight line through them.
  */
-interface Grid {
+export interface Grid {
   toSample: (t: number) => number
   toModule: (x: number) => number
 }
@@ -90,8 +90,8 @@ function straightGrid(at: number, width: number, centre: number): Grid {
   return { toSample: (t) => at + (t - centre) * width, toModule: (x) => centre + (x - at) / width }
 }
 
-/** x = (αt + β) / (γt + 1) through the three points, or null when they are not in order. */
-function projectiveGrid(points: [number, number][]): Grid | null {
+/** x = (αt + β) / (γt + 1) through the three points, or null when they are not in order over a code of `modules`. */
+export function projectiveGrid(points: [number, number][], modules = MODULES): Grid | null {
   // α·t + β − γ·t·x = x for each point: three equations in α, β, γ (Cramer's rule).
   const rows = points.map(([t, x]) => [t, 1, -t * x, x] as const)
   const det3 = (m: number[][]) =>
@@ -103,8 +103,8 @@ function projectiveGrid(points: [number, number][]): Grid | null {
   const [alpha, beta, gamma] = [solve(0), solve(1), solve(2)]
   const toSample = (t: number) => (alpha * t + beta) / (gamma * t + 1)
   // The map must run one way over the code and a little beyond.
-  const ends = [toSample(-12), toSample(0), toSample(MODULES), toSample(MODULES + 12)]
-  if (!ends.every((x, i) => i === 0 || (x - ends[i - 1]!) * (ends[3]! - ends[0]!) > 0) || [-12, MODULES + 12].some((t) => gamma * t + 1 <= 0)) return null
+  const ends = [toSample(-12), toSample(0), toSample(modules), toSample(modules + 12)]
+  if (!ends.every((x, i) => i === 0 || (x - ends[i - 1]!) * (ends[3]! - ends[0]!) > 0) || [-12, modules + 12].some((t) => gamma * t + 1 <= 0)) return null
   return { toSample, toModule: (x) => (x - beta) / (alpha - gamma * x) }
 }
 
@@ -491,7 +491,7 @@ function placeGuards(profile: Float32Array, extent: Extent, sigmaSamples: number
       [MIDDLE_CENTRE, middle.at],
       [END_CENTRE, end.at],
     ])
-    if (grid) placings.push({ grid, ...levelsAlong(profile, grid, sigma) })
+    if (grid) placings.push({ grid, ...retailLevels(profile, grid, sigma) })
   }
   return { sigma, guardMisfit, placings }
 }
@@ -500,10 +500,17 @@ function placeGuards(profile: Float32Array, extent: Extent, sigmaSamples: number
 const LEVEL_STRETCHES = 6
 
 /** A level along the code from its values at the middles of the stretches, by straight lines between them. */
-function alongStretches(levels: ArrayLike<number>, t: number): number {
-  const u = Math.min(LEVEL_STRETCHES - 1, Math.max(0, (t * LEVEL_STRETCHES) / MODULES - 0.5))
-  const i = Math.min(LEVEL_STRETCHES - 2, Math.floor(u))
+function alongStretches(levels: ArrayLike<number>, t: number, modules = MODULES, stretches = LEVEL_STRETCHES): number {
+  const u = Math.min(stretches - 1, Math.max(0, (t * stretches) / modules - 0.5))
+  const i = Math.min(stretches - 2, Math.floor(u))
   return levels[i]! + (levels[i + 1]! - levels[i]!) * (u - i)
+}
+
+/** The paper's and the ink's levels along a code, at a place `t` in modules, and their mean difference. */
+export interface Levels {
+  paperAt: (t: number) => number
+  inkAt: (t: number) => number
+  contrast: number
 }
 
 /**
@@ -511,21 +518,28 @@ function alongStretches(levels: ArrayLike<number>, t: number): number {
  * hold a wide bar and a wide space), the profile's lightest and darkest, leaving out 3 % at
  * either end: the widest spaces and bars reach them through the blur. Between the sixths'
  * middles, a straight line: glare or a bend away from the light changes them along the label.
- * The guards' own fit would make the ink too light: blur leaves their thin bars grey.
+ * The guards' own fit would make the ink too light: blur leaves their thin bars grey. Another
+ * code of `modules` takes its levels in `stretches` of its own.
  */
-function levelsAlong(profile: Float32Array, grid: Grid, sigma: number): Omit<Placing, 'grid'> {
+export function levelsAlong(profile: Float32Array, grid: Grid, modules = MODULES, stretches = LEVEL_STRETCHES): Levels {
   const lights: number[] = []
   const inks: number[] = []
-  for (let k = 0; k < LEVEL_STRETCHES; k++) {
-    const x0 = grid.toSample((k * MODULES) / LEVEL_STRETCHES)
-    const x1 = grid.toSample(((k + 1) * MODULES) / LEVEL_STRETCHES)
+  for (let k = 0; k < stretches; k++) {
+    const x0 = grid.toSample((k * modules) / stretches)
+    const x1 = grid.toSample(((k + 1) * modules) / stretches)
     const inside = profile.slice(Math.max(0, Math.round(Math.min(x0, x1))), Math.round(Math.max(x0, x1))).sort()
     const light = inside[Math.floor(inside.length * 0.97)] ?? 0
     lights.push(light)
     inks.push((inside[Math.floor(inside.length * 0.03)] ?? 0) - light)
   }
-  const contrast = inks.reduce((sum, ink) => sum + ink, 0) / LEVEL_STRETCHES
-  return { paperAt: (t) => alongStretches(lights, t), blurs: [{ sigma, inkAt: (t) => alongStretches(inks, t) }], contrast }
+  const contrast = inks.reduce((sum, ink) => sum + ink, 0) / stretches
+  return { paperAt: (t) => alongStretches(lights, t, modules, stretches), inkAt: (t) => alongStretches(inks, t, modules, stretches), contrast }
+}
+
+/** The retail code's levels, with the one blur measured on its profile. */
+function retailLevels(profile: Float32Array, grid: Grid, sigma: number): Omit<Placing, 'grid'> {
+  const { paperAt, inkAt, contrast } = levelsAlong(profile, grid)
+  return { paperAt, blurs: [{ sigma, inkAt }], contrast }
 }
 
 /** Each digit's least error over its patterns, summed over `digits`. */
@@ -679,7 +693,7 @@ function placeOuterGuards(profile: Float32Array, { placing, sigma }: Placed): Pl
       const moved = points.map(([t, x], k): [number, number] => [t, k === which ? x + shift * pitch : x])
       const grid = projectiveGrid(moved)
       if (!grid) continue
-      const errors = digitErrors(profile, { grid, ...levelsAlong(profile, grid, sigma) }, [0], digits)
+      const errors = digitErrors(profile, { grid, ...retailLevels(profile, grid, sigma) }, [0], digits)
       // Read from its other end, these digits are the other half's, counted from the other end.
       const total = Math.min(leastOf(errors, digits), leastOf(fromTheOtherEnd(errors), counterparts(digits)))
       if (!chosen || total < chosen.total) chosen = { total, at: moved[which]![1] }
@@ -687,7 +701,7 @@ function placeOuterGuards(profile: Float32Array, { placing, sigma }: Placed): Pl
     if (chosen) points[which] = [points[which]![0], chosen.at]
   }
   const grid = projectiveGrid(points)
-  return grid ? { grid, ...levelsAlong(profile, grid, sigma) } : placing
+  return grid ? { grid, ...retailLevels(profile, grid, sigma) } : placing
 }
 
 /** The blurs the refitted model adds, as shares of the measured one: a sharp core and the wide spread of JPEG's and the lens's softening. */

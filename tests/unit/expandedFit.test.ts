@@ -1,0 +1,78 @@
+import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
+import { readBarcodes } from 'zxing-wasm/reader'
+import { blurOf, profileImage } from '@/libs/camera/barProfile'
+import { loadReader, readPixels } from '@/libs/camera/barcodeReader'
+import { drawModules, expandedExtent, fitExpanded, placeExpanded } from '@/libs/camera/expandedFit'
+import { READ_PASSES } from '@/libs/camera/readPasses'
+import { ean13Modules, photo } from '../support/barcodePhoto'
+
+// The reader's wasm from the package's own file: the app's loader fetches it from the app's URL.
+vi.mock('zxing-wasm/reader', async (original) => {
+  const reader = await original<typeof import('zxing-wasm/reader')>()
+  const wasm = readFileSync(createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm'))
+  const wasmBinary = wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength)
+  return { ...reader, prepareZXingModule: (options: Parameters<typeof reader.prepareZXingModule>[0]) => reader.prepareZXingModule({ ...options, overrides: { wasmBinary } }) }
+})
+
+/** A parcel's GS1 DataBar Expanded, (01) GTIN (10) lot: its elements' widths from its first bar, as bwip-js draws it. */
+const TEXT = '010221822510302610P60GM4'
+const WIDTHS = '141122331184111224214115323111115621233421122321421364113322141111422115118232132212422124411346111'
+const MODULES = [...WIDTHS].flatMap((width, i) => Array<number>(Number(width)).fill(i % 2 === 0 ? 1 : 0))
+
+const profilePasses = READ_PASSES.flatMap((pass, index) => (pass.profile ? [{ ...pass, index }] : []))
+const expandedPass = profilePasses.find((pass) => pass.profile!.expanded)!
+
+/** What the fit reads on each band of the picture's profiles (left to right), or null. */
+async function fittedReads(image: ImageData): Promise<(string | null)[]> {
+  const made = profileImage(image, expandedPass.profile!)!
+  return Promise.all(
+    made.bands.map(async ({ profile, outline }) => {
+      const extent = expandedExtent(outline, profile.length / 2)
+      const placing = extent && placeExpanded(profile, outline, extent.from, extent.to, blurOf(profile.subarray(Math.max(0, extent.from - 40), extent.to + 40)))
+      const fit = placing && fitExpanded([{ profile, placing }])
+      if (!fit) return null
+      const codes = await readBarcodes(drawModules(fit.modules), { ...expandedPass.options, formats: ['DataBarExp'] })
+      return codes.find((code) => code.isValid)?.text ?? null
+    }),
+  )
+}
+
+describe('the DataBar Expanded fit', () => {
+  beforeAll(() => loadReader())
+
+  it.each([
+    ['at 1.6 pixels a module, blurred by most of one', { modulePx: 1.6, blurPx: 1.3, grain: 3 }],
+    ['at 1.3 pixels a module, blurred by most of one', { modulePx: 1.3, blurPx: 1.1, grain: 3 }],
+    ['in dim light, grainy', { modulePx: 1.7, blurPx: 1.1, grain: 8, light: 0.5 }],
+  ])('reads a code %s, which the cut profiles make nothing of', async (_name, look) => {
+    const image = photo(MODULES, { ...look, angle: 0.06 })
+    const cut = await Promise.all(profilePasses.map(({ options, profile }) => readBarcodes(profileImage(image, profile!)!.image, options)))
+    expect(cut.flat().filter((code) => code.isValid)).toEqual([])
+    const reads = await fittedReads(image)
+    expect(reads.filter((text) => text === TEXT).length).toBeGreaterThanOrEqual(3)
+    expect(reads.filter((text) => text !== null && text !== TEXT)).toEqual([])
+  })
+
+  it('reads it through the profile pass either way up, as a read that another frame must confirm', async () => {
+    for (const angle of [0.06, Math.PI + 0.06]) {
+      const image = photo(MODULES, { modulePx: 1.6, blurPx: 1.2, grain: 3, angle })
+      const found = await readPixels(image, expandedPass.index)
+      expect(found).toEqual({ text: TEXT, linear: true, sure: false })
+    }
+  })
+
+  it('reads nothing, and no other text, where a character is not the code’s or there is no DataBar Expanded', async () => {
+    // The second character's second bar a module to the right: a character of another value,
+    // which the check character refuses.
+    const altered = [...MODULES]
+    altered[36] = 0
+    altered[38] = 1
+    const pictures = [photo(altered, { modulePx: 1.6, blurPx: 0.9, grain: 3 }), photo(ean13Modules('8690000012343'), { modulePx: 2.2, blurPx: 1.2 }), photo(null, { grain: 8 })]
+    for (const image of pictures) {
+      expect((await fittedReads(image)).filter((text) => text !== null)).toEqual([])
+      for (const { index } of profilePasses) expect((await readPixels(image, index))?.text ?? '').not.toMatch(/^01\d{14}10/)
+    }
+  })
+})

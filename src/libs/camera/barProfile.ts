@@ -287,6 +287,8 @@ export interface ProfileSettings {
   swing: number
   /** Where the cut makes no code, fit an EAN-13's model to the profiles (see `readRetail`). */
   retail?: boolean
+  /** Where neither makes one, fit Code 128's and Code 93's characters (see `readChars`). */
+  chars?: boolean
 }
 
 /**

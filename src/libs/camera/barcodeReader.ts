@@ -6,6 +6,7 @@ import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url'
 import { READ_PASSES } from './readPasses'
 import { blurOf, profileImage, type ProfileImage, type ProfileSettings } from './barProfile'
 import { readRetail, retailExtents } from './retailFit'
+import { codeExtent, readChars } from './charFit'
 
 /** A code found in a frame. */
 export interface FoundCode {
@@ -79,7 +80,7 @@ async function readProfiles(image: ImageData, options: ReaderOptions, settings: 
       const back = (point: { x: number; y: number }) => made.toFrame(point.x, point.y)
       return { result: { ...result, position: { topLeft: back(topLeft), topRight: back(topRight), bottomLeft: back(bottomLeft), bottomRight: back(bottomRight) } }, linear: true, bands: Math.round(result.lineCount / made.rowsPerBand) }
     })
-  const meant = nearestTheMiddle(withoutGhosts(codes), image) ?? (settings.retail ? retailRead(made, image) : undefined)
+  const meant = nearestTheMiddle(withoutGhosts(codes), image) ?? (settings.retail ? retailRead(made, image) : undefined) ?? (settings.chars ? await charsRead(made, image, options) : undefined)
   return meant ? { text: printedText(meant.result), linear: true, sure: meant.bands >= CONFIDENT_BANDS } : null
 }
 
@@ -107,6 +108,57 @@ function retailRead(made: ProfileImage, image: ImageData): { result: Pick<ReadRe
   if (!text || !at) return undefined
   const result = { format: 'EAN13' as const, text, extra: '', position: { topLeft: at, topRight: at, bottomLeft: at, bottomRight: at } }
   return nearestTheMiddle([{ result }], image) && { result, bands }
+}
+
+/**
+ * The Code 128 or Code 93 whose characters fit the bands' profiles (see `readChars`), for the
+ * small or defocused code whose thin bars the cut lost: the modules fitted are drawn clean, band
+ * by band, and the reader's own checks judge them. As with the retail fit, once the first few
+ * bands fit nothing the rest are left.
+ */
+async function charsRead(made: ProfileImage, image: ImageData, options: ReaderOptions): Promise<{ result: Pick<ReadResult, 'format' | 'text' | 'extra' | 'position'>; bands: number } | undefined> {
+  const fitted: { band: number; modules: Uint8Array; middle: number }[] = []
+  for (const [band, { profile, outline }] of made.bands.entries()) {
+    if (!fitted.length && band >= RETAIL_TRIES) return undefined
+    const extent = codeExtent(outline, profile.length / 2)
+    if (!extent) continue
+    const read = readChars(profile, extent, blurOf(profile.subarray(Math.max(0, extent.from - 40), extent.to + 40)))
+    if (read) fitted.push({ band, modules: read.modules, middle: (read.from + read.to) / 2 })
+  }
+  if (!fitted.length) return undefined
+  const drawn = drawModules(fitted, made.bands.length * made.rowsPerBand, made.rowsPerBand)
+  const codes = (await readBarcodes(drawn, { ...options, formats: ['Code128', 'Code93'] })).filter((result) => result.isValid)
+  // Bands that fitted other texts dispute each other: nothing then.
+  if (codes.length !== 1) return undefined
+  const [code] = codes as [ReadResult]
+  const middle = fitted.reduce((sum, { middle }) => sum + middle, 0) / fitted.length
+  const at = made.toFrame(middle, fitted[0]!.band * made.rowsPerBand)
+  const result = { format: code.format, text: code.text, extra: code.extra, position: { topLeft: at, topRight: at, bottomLeft: at, bottomRight: at } }
+  return nearestTheMiddle([{ result }], image) && { result, bands: Math.round(code.lineCount / made.rowsPerBand) }
+}
+
+/** Pixels per module, and modules of quiet zone either side, of the clean picture of fitted codes. */
+const DRAWN_MODULE = 2
+const DRAWN_QUIET = 12
+
+/** Each band's fitted modules drawn clean in its own rows, on white. */
+function drawModules(fitted: { band: number; modules: Uint8Array }[], height: number, rowsPerBand: number): ImageData {
+  const widest = Math.max(...fitted.map(({ modules }) => modules.length))
+  const width = (widest + 2 * DRAWN_QUIET) * DRAWN_MODULE
+  const drawn = new ImageData(width, height)
+  drawn.data.fill(255)
+  for (const { band, modules } of fitted) {
+    for (let row = band * rowsPerBand; row < (band + 1) * rowsPerBand; row++) {
+      for (let k = 0; k < modules.length; k++) {
+        if (!modules[k]) continue
+        for (let x = (DRAWN_QUIET + k) * DRAWN_MODULE; x < (DRAWN_QUIET + k + 1) * DRAWN_MODULE; x++) {
+          const i = 4 * (row * width + x)
+          drawn.data[i] = drawn.data[i + 1] = drawn.data[i + 2] = 0
+        }
+      }
+    }
+  }
+  return drawn
 }
 
 /** Bands tried for a retail code before the rest are left when none of them reads one. */

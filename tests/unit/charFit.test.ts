@@ -31,13 +31,14 @@ describe("reading a code's characters from its bars' profile", () => {
     ['Code 128, small and blurred', code128('86901234567812'), { modulePx: 1.5, blurPx: 1.4 }],
     ['Code 128 upside down', code128('40123456'), { modulePx: 1.6, blurPx: 1.3, angle: Math.PI + 0.04 }],
     // M, 1, 2, 3, then the checks C (mod 47 of weights 1..20) and K (1..15).
+    // M123, then its checks C and K.
     ['Code 93, small and blurred', modulesOf(CODE93, [47, 22, 1, 2, 3, 4, 36]), { modulePx: 1.5, blurPx: 1.3 }],
   ])('reads %s, whose narrow bars the cut merges', (_name, modules, look) => {
     const reads = fitted(photo(Array.from(modules), { width: 600, ...look, grain: 2 }))
     expect(reads.filter((read) => read && read.join('') === modules.join('')).length).toBeGreaterThanOrEqual(4)
   })
 
-  it('reads nothing where the check fails, or on another code, or on paper', () => {
+  it('reads nothing where the check fails, on another code or on paper', () => {
     const wrongCheck = code128('86901234567812')
     // The check character's first space widened by a module, its bar narrowed: still a pattern.
     const check = wrongCheck.length - CODE128.stop.length - CODE128.charModules

@@ -1,18 +1,27 @@
 // Code 128 and Code 93 read from a bars' profile by fitting their characters rather than by
 // cutting it. A small or defocused code of either has a module of a pixel or so under a blur as
 // wide: its narrow bars and spaces leave no extreme of their own, and no cut finds them. But every
-// character is as wide as every other (11 modules, or 9), so the ends of the code place the module
+// character is as wide as every other (11 modules, or 9), so the code's ends place the module
 // grid, and each character is the pattern whose blurred picture fits the profile best there. The
 // fitted modules are drawn clean for the reader, whose own checks (Code 128's mod 103, Code 93's
-// two mod 47) judge the whole.
+// two mod 47) judge the whole. A code without a check character (Code 39, Codabar, ITF) is not
+// read so: printed at another ratio of wide to narrow than its model's, it fits a wrong text.
 
 export interface CharCode {
   /** Modules of each character, and of the stop with its end bar. */
   charModules: number
-  /** Each character's modules (1 a bar), by value; `starts` the values a code may open with. */
+  /**
+   * Each character's modules (1 a bar), by value; `starts` the values a code may open with, the
+   * first of them past the last value the code's characters may take.
+   */
   patterns: Uint8Array[]
   starts: number[]
   stop: Uint8Array
+  /** Bars in each character, and in the stop. */
+  charBars: number
+  stopBars: number
+  /** Whether the characters' values (the start first) pass the code's check. */
+  check: (values: number[]) => boolean
 }
 
 /** The indices of a pattern's bars, which the fit sums. */
@@ -37,11 +46,32 @@ const CODE128_WIDTHS =
 const CODE93_WIDTHS =
   '131112 111213 111312 111411 121113 121212 121311 111114 131211 141111 211113 211212 211311 221112 221211 231111 112113 112212 112311 122112 132111 111123 111222 111321 121122 131121 212112 212211 211122 211221 221121 222111 112122 112221 122121 123111 121131 311112 311211 321111 112131 113121 211131 121221 312111 311121 122211 111141'
 
+/** Code 128's mod 103 check character, the last before the stop. */
+function code128Check(values: number[]): boolean {
+  let sum = values[0]!
+  for (let i = 1; i < values.length - 1; i++) sum += i * values[i]!
+  return sum % 103 === values[values.length - 1]
+}
+
+/** Code 93's two mod 47 check characters, C and K, the last two before the stop. */
+function code93Check(values: number[]): boolean {
+  const data = values.slice(1)
+  const check = (upTo: number, cycle: number) => {
+    let sum = 0
+    for (let i = 0; i < upTo; i++) sum += (((upTo - 1 - i) % cycle) + 1) * data[i]!
+    return sum % 47
+  }
+  return data.length >= 3 && check(data.length - 2, 20) === data[data.length - 2] && check(data.length - 1, 15) === data[data.length - 1]
+}
+
 export const CODE128: CharCode = {
   charModules: 11,
   patterns: CODE128_WIDTHS.split(' ').map(modulesOf),
   starts: [103, 104, 105],
   stop: modulesOf('2331112'),
+  charBars: 3,
+  stopBars: 4,
+  check: code128Check,
 }
 
 export const CODE93: CharCode = {
@@ -49,7 +79,11 @@ export const CODE93: CharCode = {
   patterns: CODE93_WIDTHS.split(' ').map(modulesOf),
   starts: [47],
   stop: modulesOf('1111411'),
+  charBars: 3,
+  stopBars: 4,
+  check: code93Check,
 }
+
 
 /** The normal distribution's cumulative function, tabulated: the fit asks for it some 10^5 times a band. */
 const PHI_STEP = 1 / 64
@@ -74,30 +108,19 @@ function phi(z: number): number {
 interface Grid {
   at: number
   width: number
-  /** How far a module's ink reaches, blurred: `COVER_STEPS` entries a module from `-reach`. */
-  cover: Float64Array
+  /** The blur in modules, and how many modules about a sample its ink comes from. */
+  sigma: number
   reach: number
 }
 
-const COVER_STEPS = 32
-
-/** The grid of modules `width` samples wide from `at`, with the ink of a module blurred by `sigma` samples. */
+/** The grid of modules `width` samples wide from `at`, under a blur of `sigma` samples. */
 function gridOf(at: number, width: number, sigma: number): Grid {
-  const s = sigma / width
-  const reach = Math.ceil(3 * s) + 1
-  // Module 0 (spanning 0..1) seen from module coordinate τ.
-  const cover = Float64Array.from({ length: (2 * reach + 1) * COVER_STEPS + 2 }, (_, i) => {
-    const tau = i / COVER_STEPS - reach
-    return phi(tau / s) - phi((tau - 1) / s)
-  })
-  return { at, width, cover, reach }
+  return { at, width, sigma: sigma / width, reach: Math.ceil((3 * sigma) / width) + 1 }
 }
 
+/** How much a module (spanning 0..1) darkens module coordinate `tau`, blurred. */
 function coverAt(grid: Grid, tau: number): number {
-  if (tau <= -grid.reach || tau >= grid.reach + 1) return 0
-  const at = (tau + grid.reach) * COVER_STEPS
-  const i = Math.floor(at)
-  return grid.cover[i]! + (grid.cover[i + 1]! - grid.cover[i]!) * (at - i)
+  return phi(tau / grid.sigma) - phi((tau - 1) / grid.sigma)
 }
 
 /**
@@ -222,27 +245,15 @@ interface Hypothesis {
   contrast: number
 }
 
-/** Blurred modules' tables, by module width: the same few widths come for each hypothesis. */
-function gridsOf(sigma: number): (at: number, width: number) => Grid {
-  const known = new Map<number, Grid>()
-  return (at, width) => {
-    let grid = known.get(width)
-    if (!grid) known.set(width, (grid = gridOf(0, width, sigma)))
-    return { ...grid, at }
-  }
-}
-
 /** The lengths `code` may have within `extent`, each with its start and stop placed where they fit best. */
 function hypothesesOf(profile: Float32Array, extent: CodeExtent, sigma: number, code: CharCode, reversed: boolean): Hypothesis[] {
   const { charModules: cm, starts, stop } = code
   const length = extent.to - extent.from
-  const grids = gridsOf(sigma)
   const dark = darkListsOf(code)
   const found: Hypothesis[] = []
-  // Each character has three bars, the start three and the stop four; blur merges some, but
-  // hardly half of them.
-  const fewest = Math.max(2, Math.ceil((extent.bars - 4) / 3 - 1))
-  const most = Math.floor((2 * extent.bars - 4) / 3)
+  // Blur merges some of the bars, but hardly half of them.
+  const fewest = Math.max(2, Math.ceil((extent.bars - code.stopBars) / code.charBars - 1))
+  const most = Math.floor((2 * extent.bars - code.stopBars) / code.charBars)
   for (let chars = fewest; chars <= most; chars++) {
     const modules = cm * (1 + chars) + stop.length
     const width = length / modules
@@ -253,15 +264,17 @@ function hypothesesOf(profile: Float32Array, extent: CodeExtent, sigma: number, 
     let bestStart = { error: Infinity, at: 0, start: 0, contrast: 0 }
     let bestStop = { error: Infinity, end: 0, contrast: 0 }
     for (const shift of SHIFTS) {
-      const grid = grids(extent.from + shift * width, width)
+      const grid = gridOf(extent.from + shift * width, width, sigma)
       const ink = inkOf(profile, grid, 0, cm, (k) => (k === cm ? 1 : k < 0 ? 0 : 0.5))
       for (const start of starts) {
         const fit = fitOf(profile, ink, dark.patterns[start]!)
         if (fit.error < bestStart.error) bestStart = { error: fit.error, at: grid.at, start, contrast: fit.paper - fit.ink }
       }
       const end = extent.to + shift * width
-      const fit = fitOf(profile, inkOf(profile, grids(end - modules * width, width), modules - stop.length, stop.length, (k) => (k >= modules || k === modules - stop.length - 1 ? 0 : 0.5)), dark.stop)
+      const fit = fitOf(profile, inkOf(profile, gridOf(end - modules * width, width, sigma), modules - stop.length, stop.length, (k) => (k >= modules || k === modules - stop.length - 1 ? 0 : 0.5)), dark.stop)
       if (fit.error < bestStop.error) bestStop = { error: fit.error, end, contrast: fit.paper - fit.ink }
+      // A stop that fits nowhere near where the cut ends it: not this length, or not this code.
+      if (shift === SHIFTS[0] && !(bestStop.contrast > 0 && bestStop.error < FAR_OFF * bestStop.contrast ** 2)) break
     }
     if (!(bestStart.contrast > 0 && bestStop.contrast > 0)) continue
     const contrast = (bestStart.contrast + bestStop.contrast) / 2
@@ -312,14 +325,17 @@ function decode({ code, profile, grid, modules, start, contrast }: Hypothesis): 
     at = best.at
     margin = Math.min(margin, (second - best.error) / (contrast * contrast))
   }
-  return checked(code, values) ? { modules: bits, margin } : null
+  return code.check(values) ? { modules: bits, margin } : null
 }
 
 /** The most a character's best pattern may misfit, per sample against the contrast squared: a right read's misfit stays below a third of it. */
 const MISFIT = 0.05
 
 /** Where the start and the stop are tried about the cut's ends, in modules. */
-const SHIFTS = [-1 / 3, 0, 1 / 3]
+const SHIFTS = [0, -1 / 3, 1 / 3]
+
+/** The most a stop may misfit where the cut ends it (per sample, against the contrast squared) for its length to be tried further: a code's own fit at most 0.07. */
+const FAR_OFF = 0.25
 
 /** Length hypotheses, those whose start and stop fit best, whose characters are read. */
 const HYPOTHESES = 2
@@ -344,20 +360,4 @@ export function readChars(profile: Float32Array, extent: CodeExtent, sigma: numb
     return { ...read, from: hypothesis.reversed ? profile.length - to : from, to: hypothesis.reversed ? profile.length - from : to }
   }
   return null
-}
-
-/** Code 128's mod 103 check character; Code 93's two mod 47 ones. */
-function checked(code: CharCode, values: number[]): boolean {
-  if (code === CODE128) {
-    let sum = values[0]!
-    for (let i = 1; i < values.length - 1; i++) sum += i * values[i]!
-    return sum % 103 === values[values.length - 1]
-  }
-  const data = values.slice(1)
-  const check = (upTo: number, cycle: number) => {
-    let sum = 0
-    for (let i = 0; i < upTo; i++) sum += (((upTo - 1 - i) % cycle) + 1) * data[i]!
-    return sum % 47
-  }
-  return data.length >= 3 && check(data.length - 2, 20) === data[data.length - 2] && check(data.length - 1, 15) === data[data.length - 1]
 }

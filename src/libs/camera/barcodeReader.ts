@@ -113,13 +113,13 @@ function retailRead(made: ProfileImage, image: ImageData): { result: Pick<ReadRe
 /**
  * The Code 128 or Code 93 whose characters fit the bands' profiles (see `readChars`), for the
  * small or defocused code whose thin bars the cut lost: the modules fitted are drawn clean, band
- * by band, and the reader's own checks judge them. As with the retail fit, once the first few
- * bands fit nothing the rest are left.
+ * by band, and the reader's own checks judge them. Once the middle band fits nothing the rest
+ * are left: a frame of any other code costs little more.
  */
 async function charsRead(made: ProfileImage, image: ImageData, options: ReaderOptions): Promise<{ result: Pick<ReadResult, 'format' | 'text' | 'extra' | 'position'>; bands: number } | undefined> {
   const fitted: { band: number; modules: Uint8Array; middle: number }[] = []
   for (const [band, { profile, outline }] of made.bands.entries()) {
-    if (!fitted.length && band >= RETAIL_TRIES) return undefined
+    if (!fitted.length && band >= CHAR_TRIES) return undefined
     const extent = codeExtent(outline, profile.length / 2)
     if (!extent) continue
     const read = readChars(profile, extent, blurOf(profile.subarray(Math.max(0, extent.from - 40), extent.to + 40)))
@@ -136,6 +136,9 @@ async function charsRead(made: ProfileImage, image: ImageData, options: ReaderOp
   const result = { format: code.format, text: code.text, extra: code.extra, position: { topLeft: at, topRight: at, bottomLeft: at, bottomRight: at } }
   return nearestTheMiddle([{ result }], image) && { result, bands: Math.round(code.lineCount / made.rowsPerBand) }
 }
+
+/** Bands tried for a Code 128 or 93 before the rest are left when none of them fits one: its sure reads fit the middle band too. */
+const CHAR_TRIES = 1
 
 /** Pixels per module, and modules of quiet zone either side, of the clean picture of fitted codes. */
 const DRAWN_MODULE = 2

@@ -4,7 +4,7 @@ import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { readBarcodes } from 'zxing-wasm/reader'
 import { blurOf, profileImage } from '@/libs/camera/barProfile'
 import { loadReader, readPixels } from '@/libs/camera/barcodeReader'
-import { drawModules, expandedExtent, fitExpanded, placeExpanded } from '@/libs/camera/expandedFit'
+import { drawExpanded, expandedExtent, fitExpanded, placeExpanded } from '@/libs/camera/expandedFit'
 import { READ_PASSES } from '@/libs/camera/readPasses'
 import { ean13Modules, photo } from '../support/barcodePhoto'
 
@@ -33,7 +33,7 @@ async function fittedReads(image: ImageData): Promise<(string | null)[]> {
       const placing = extent && placeExpanded(profile, outline, extent.from, extent.to, blurOf(profile.subarray(Math.max(0, extent.from - 40), extent.to + 40)))
       const fit = placing && fitExpanded([{ profile, placing }])
       if (!fit) return null
-      const codes = await readBarcodes(drawModules(fit.modules), { ...expandedPass.options, formats: ['DataBarExp'] })
+      const codes = await readBarcodes(drawExpanded(fit.modules), { ...expandedPass.options, formats: ['DataBarExp'] })
       return codes.find((code) => code.isValid)?.text ?? null
     }),
   )

@@ -289,6 +289,8 @@ export interface ProfileSettings {
   retail?: boolean
   /** And a DataBar Expanded's (see `fitExpanded`). */
   expanded?: boolean
+  /** Where none of them makes one, fit Code 128's and Code 93's characters (see `readChars`). */
+  chars?: boolean
 }
 
 /**

@@ -6,7 +6,9 @@ import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url'
 import { READ_PASSES } from './readPasses'
 import { blurOf, profileImage, type ProfileImage, type ProfileSettings } from './barProfile'
 import { COMBINED_MARGIN, readRetailBand, readTogether, retailExtents, type RetailScores } from './retailFit'
-import { drawModules, expandedExtent, fitExpanded, placeExpanded, type ExpandedPlacing } from './expandedFit'
+import { drawExpanded, expandedExtent, fitExpanded, placeExpanded, type ExpandedPlacing } from './expandedFit'
+import { drawModules } from './drawnModules'
+import { codeExtent, readChars } from './charFit'
 
 /** A code found in a frame. */
 export interface FoundCode {
@@ -80,7 +82,11 @@ async function readProfiles(image: ImageData, options: ReaderOptions, settings: 
       const back = (point: { x: number; y: number }) => made.toFrame(point.x, point.y)
       return { result: { ...result, position: { topLeft: back(topLeft), topRight: back(topRight), bottomLeft: back(bottomLeft), bottomRight: back(bottomRight) } }, linear: true, bands: Math.round(result.lineCount / made.rowsPerBand) }
     })
-  const meant = nearestTheMiddle(withoutGhosts(codes), image) ?? (settings.retail ? retailRead(made, image) : undefined) ?? (settings.expanded ? await expandedRead(made, image, options) : undefined)
+  const meant =
+    nearestTheMiddle(withoutGhosts(codes), image) ??
+    (settings.retail ? retailRead(made, image) : undefined) ??
+    (settings.expanded ? await expandedRead(made, image, options) : undefined) ??
+    (settings.chars ? await charsRead(made, image, options) : undefined)
   return meant ? { text: printedText(meant.result), linear: true, sure: meant.bands >= CONFIDENT_BANDS } : null
 }
 
@@ -120,6 +126,39 @@ function retailRead(made: ProfileImage, image: ImageData): { result: Pick<ReadRe
   return nearestTheMiddle([{ result }], image) && { result, bands }
 }
 
+/**
+ * The Code 128 or Code 93 whose characters fit the bands' profiles (see `readChars`), for the
+ * small or defocused code whose thin bars the cut lost: the modules fitted are drawn clean, band
+ * by band, and the reader's own checks judge them. Once the middle band fits nothing the rest
+ * are left: a frame of any other code costs little more.
+ */
+async function charsRead(made: ProfileImage, image: ImageData, options: ReaderOptions): Promise<{ result: Pick<ReadResult, 'format' | 'text' | 'extra' | 'position'>; bands: number } | undefined> {
+  const fitted: { band: number; modules: Uint8Array; middle: number }[] = []
+  for (const [band, { profile, outline }] of made.bands.entries()) {
+    if (!fitted.length && band >= CHAR_TRIES) return undefined
+    const extent = codeExtent(outline, profile.length / 2)
+    if (!extent) continue
+    const read = readChars(profile, extent, blurOf(profile.subarray(Math.max(0, extent.from - 40), extent.to + 40)))
+    if (read) fitted.push({ band, modules: read.modules, middle: (read.from + read.to) / 2 })
+  }
+  if (!fitted.length) return undefined
+  const drawn = drawModules(fitted, made.bands.length * made.rowsPerBand, made.rowsPerBand, CHARS_MODULE)
+  const codes = (await readBarcodes(drawn, { ...options, formats: ['Code128', 'Code93'] })).filter((result) => result.isValid)
+  // Bands that fitted other texts dispute each other: nothing then.
+  if (codes.length !== 1) return undefined
+  const [code] = codes as [ReadResult]
+  const middle = fitted.reduce((sum, { middle }) => sum + middle, 0) / fitted.length
+  const at = made.toFrame(middle, fitted[0]!.band * made.rowsPerBand)
+  const result = { format: code.format, text: code.text, extra: code.extra, position: { topLeft: at, topRight: at, bottomLeft: at, bottomRight: at } }
+  return nearestTheMiddle([{ result }], image) && { result, bands: Math.round(code.lineCount / made.rowsPerBand) }
+}
+
+/** Bands tried for a Code 128 or 93 before the rest are left when none of them fits one: its sure reads fit the middle band too. */
+const CHAR_TRIES = 1
+
+/** Pixels per module of the clean picture of a fitted Code 128 or 93. */
+const CHARS_MODULE = 2
+
 /** Bands tried for a retail code before the rest are left when none of them reads one. */
 const RETAIL_TRIES = 2
 
@@ -148,7 +187,7 @@ async function expandedRead(made: ProfileImage, image: ImageData, options: Reade
   if (!first) return undefined
   // The bands placed as the first was: the same number of characters, the same way round.
   const fit = fitExpanded(placed.filter(({ placing, reversed }) => placing.count === first.placing.count && reversed === first.reversed))
-  const text = fit && (await readBarcodes(drawModules(fit.modules), { ...options, formats: ['DataBarExp'] })).find((result) => result.isValid)?.text
+  const text = fit && (await readBarcodes(drawExpanded(fit.modules), { ...options, formats: ['DataBarExp'] })).find((result) => result.isValid)?.text
   if (!fit || !text) return undefined
   const middle = (fit.from + fit.to) / 2
   const at = made.toFrame(first.reversed ? first.profile.length - middle : middle, first.band * made.rowsPerBand)

@@ -7,6 +7,7 @@
 // module grid; each character is then the blurred 8-element pattern that fits it best. The
 // characters found are drawn clean and given to the reader, whose check character (mod 211 over
 // all of them) and text rules refuse a wrong one.
+import { drawModules } from './drawnModules'
 import { cover, levelsAlong, projectiveGrid, type Grid } from './retailFit'
 
 /** The finders' element widths, A to F, left to right in a pair read that way. */
@@ -394,26 +395,8 @@ function barsToBits(bars: Int8Array): Uint8Array {
   return bits
 }
 
-/** Modules of paper drawn either side of a fitted code, and pixels a module, for the reader. */
-const QUIET = 12
-const DRAWN_MODULE = 3
-const DRAWN_ROWS = 4
-
-/** The fitted code drawn clean, black on white, for the reader. */
-export function drawModules(modules: Uint8Array): ImageData {
-  const width = (modules.length + 2 * QUIET) * DRAWN_MODULE
-  const image = new ImageData(width, DRAWN_ROWS)
-  for (let x = 0; x < width; x++) {
-    const k = Math.floor(x / DRAWN_MODULE) - QUIET
-    const value = k >= 0 && k < modules.length && modules[k] ? 0 : 255
-    for (let y = 0; y < DRAWN_ROWS; y++) {
-      const i = (y * width + x) * 4
-      image.data[i] = image.data[i + 1] = image.data[i + 2] = value
-      image.data[i + 3] = 255
-    }
-  }
-  return image
-}
+/** The fitted code drawn clean for the reader, 3 pixels a module and 4 rows high. */
+export const drawExpanded = (modules: Uint8Array): ImageData => drawModules([{ band: 0, modules }], 4, 4, 3)
 
 /**
  * Where a DataBar Expanded about `centre` may begin and end in a cut profile: the run of bars

@@ -91,8 +91,9 @@ export const READ_PASSES: ReadPass[] = [
   // reader's own downscaled tries would only undo it.
   { options: { ...common, binarizer: 'LocalAverage', tryDownscale: false }, scale: 1.5, sharpen: 0 },
   // A code out of focus: the bars' profiles with the blur measured on them undone; the retail
-  // fit again, on another frame, to confirm or dispute the first pass's.
-  { options: profileOptions, scale: 1, sharpen: 0, profile: { deblur: 0.8, grain: 0.005, smooth: 0, swing: 0.2, retail: true, expanded: true } },
+  // fit again, on another frame, to confirm or dispute the first pass's; a small Code 128 or
+  // Code 93 whose thin bars no cut finds, by its characters.
+  { options: profileOptions, scale: 1, sharpen: 0, profile: { deblur: 0.8, grain: 0.005, smooth: 0, swing: 0.2, retail: true, expanded: true, chars: true } },
   // A code out of focus or moved: its narrow bars and spaces regain their edges.
   { options: { ...common, binarizer: 'LocalAverage' }, scale: 1, sharpen: 1 },
 ]

@@ -1,0 +1,363 @@
+// Code 128 and Code 93 read from a bars' profile by fitting their characters rather than by
+// cutting it. A small or defocused code of either has a module of a pixel or so under a blur as
+// wide: its narrow bars and spaces leave no extreme of their own, and no cut finds them. But every
+// character is as wide as every other (11 modules, or 9), so the code's ends place the module
+// grid, and each character is the pattern whose blurred picture fits the profile best there. The
+// fitted modules are drawn clean for the reader, whose own checks (Code 128's mod 103, Code 93's
+// two mod 47) judge the whole. A code without a check character (Code 39, Codabar, ITF) is not
+// read so: printed at another ratio of wide to narrow than its model's, it fits a wrong text.
+
+export interface CharCode {
+  /** Modules of each character, and of the stop with its end bar. */
+  charModules: number
+  /**
+   * Each character's modules (1 a bar), by value; `starts` the values a code may open with, the
+   * first of them past the last value the code's characters may take.
+   */
+  patterns: Uint8Array[]
+  starts: number[]
+  stop: Uint8Array
+  /** Bars in each character, and in the stop. */
+  charBars: number
+  stopBars: number
+  /** Whether the characters' values (the start first) pass the code's check. */
+  check: (values: number[]) => boolean
+}
+
+/** The indices of a pattern's bars, which the fit sums. */
+const darkOf = (bits: Uint8Array) => Uint8Array.from(Array.from(bits.keys()).filter((k) => bits[k]))
+const darkLists = new Map<CharCode, { patterns: Uint8Array[]; stop: Uint8Array }>()
+function darkListsOf(code: CharCode) {
+  let lists = darkLists.get(code)
+  if (!lists) darkLists.set(code, (lists = { patterns: code.patterns.map(darkOf), stop: darkOf(code.stop) }))
+  return lists
+}
+
+/** Element widths, bar first, written out as modules. */
+function modulesOf(widths: string): Uint8Array {
+  const bits: number[] = []
+  ;[...widths].forEach((width, i) => bits.push(...Array<number>(Number(width)).fill(i % 2 === 0 ? 1 : 0)))
+  return Uint8Array.from(bits)
+}
+
+const CODE128_WIDTHS =
+  '212222 222122 222221 121223 121322 131222 122213 122312 132212 221213 221312 231212 112232 122132 122231 113222 123122 123221 223211 221132 221231 213212 223112 312131 311222 321122 321221 312212 322112 322211 212123 212321 232121 111323 131123 131321 112313 132113 132311 211313 231113 231311 112133 112331 132131 113123 113321 133121 313121 211331 231131 213113 213311 213131 311123 311321 331121 312113 312311 332111 314111 221411 431111 111224 111422 121124 121421 141122 141221 112214 112412 122114 122411 142112 142211 241211 221114 413111 241112 134111 111242 121142 121241 114212 124112 124211 411212 421112 421211 212141 214121 412121 111143 111341 131141 114113 114311 411113 411311 113141 114131 311141 411131 211412 211214 211232'
+
+const CODE93_WIDTHS =
+  '131112 111213 111312 111411 121113 121212 121311 111114 131211 141111 211113 211212 211311 221112 221211 231111 112113 112212 112311 122112 132111 111123 111222 111321 121122 131121 212112 212211 211122 211221 221121 222111 112122 112221 122121 123111 121131 311112 311211 321111 112131 113121 211131 121221 312111 311121 122211 111141'
+
+/** Code 128's mod 103 check character, the last before the stop. */
+function code128Check(values: number[]): boolean {
+  let sum = values[0]!
+  for (let i = 1; i < values.length - 1; i++) sum += i * values[i]!
+  return sum % 103 === values[values.length - 1]
+}
+
+/** Code 93's two mod 47 check characters, C and K, the last two before the stop. */
+function code93Check(values: number[]): boolean {
+  const data = values.slice(1)
+  const check = (upTo: number, cycle: number) => {
+    let sum = 0
+    for (let i = 0; i < upTo; i++) sum += (((upTo - 1 - i) % cycle) + 1) * data[i]!
+    return sum % 47
+  }
+  return data.length >= 3 && check(data.length - 2, 20) === data[data.length - 2] && check(data.length - 1, 15) === data[data.length - 1]
+}
+
+export const CODE128: CharCode = {
+  charModules: 11,
+  patterns: CODE128_WIDTHS.split(' ').map(modulesOf),
+  starts: [103, 104, 105],
+  stop: modulesOf('2331112'),
+  charBars: 3,
+  stopBars: 4,
+  check: code128Check,
+}
+
+export const CODE93: CharCode = {
+  charModules: 9,
+  patterns: CODE93_WIDTHS.split(' ').map(modulesOf),
+  starts: [47],
+  stop: modulesOf('1111411'),
+  charBars: 3,
+  stopBars: 4,
+  check: code93Check,
+}
+
+
+/** The normal distribution's cumulative function, tabulated: the fit asks for it some 10^5 times a band. */
+const PHI_STEP = 1 / 64
+const PHI_REACH = 4
+const PHI = Float64Array.from({ length: Math.round((2 * PHI_REACH) / PHI_STEP) + 2 }, (_, i) => {
+  const z = i * PHI_STEP - PHI_REACH
+  const x = Math.abs(z) / Math.SQRT2
+  const t = 1 / (1 + 0.3275911 * x)
+  const erf = 1 - ((((1.061405429 * t - 1.453152027) * t + 1.421413741) * t - 0.284496735) * t + 0.254829592) * t * Math.exp(-x * x)
+  return z < 0 ? (1 - erf) / 2 : (1 + erf) / 2
+})
+
+function phi(z: number): number {
+  if (z <= -PHI_REACH) return 0
+  if (z >= PHI_REACH) return 1
+  const at = (z + PHI_REACH) / PHI_STEP
+  const i = Math.floor(at)
+  return PHI[i]! + (PHI[i + 1]! - PHI[i]!) * (at - i)
+}
+
+/** The module grid: sample `x` of the profile lies at module `(x + 0.5 - at) / width` of the code. */
+interface Grid {
+  at: number
+  width: number
+  /** The blur in modules, and how many modules about a sample its ink comes from. */
+  sigma: number
+  reach: number
+}
+
+/** The grid of modules `width` samples wide from `at`, under a blur of `sigma` samples. */
+function gridOf(at: number, width: number, sigma: number): Grid {
+  return { at, width, sigma: sigma / width, reach: Math.ceil((3 * sigma) / width) + 1 }
+}
+
+/** How much a module (spanning 0..1) darkens module coordinate `tau`, blurred. */
+function coverAt(grid: Grid, tau: number): number {
+  return phi(tau / grid.sigma) - phi((tau - 1) / grid.sigma)
+}
+
+/**
+ * The ink along the samples of modules `first` to `first + count`: each sample's blurred ink of
+ * the modules about them that `context` gives (module → 0..1), and each of the modules' own
+ * (count per sample), for the patterns to sum.
+ */
+function inkOf(profile: Float32Array, grid: Grid, first: number, count: number, context: (module: number) => number) {
+  const { at, width, reach } = grid
+  const from = Math.max(0, Math.ceil(at + first * width - 0.5))
+  const to = Math.min(profile.length - 1, Math.floor(at + (first + count) * width - 0.5))
+  // Every other sample where a module has three or more: the fit needs no more.
+  const stride = width >= 3 ? 2 : 1
+  const samples = Math.max(0, Math.floor((to - from) / stride) + 1)
+  const base = new Float64Array(samples)
+  const own = new Float64Array(samples * count)
+  for (let n = 0; n < samples; n++) {
+    const t = (from + n * stride + 0.5 - at) / width
+    for (let k = Math.floor(t) - reach; k <= Math.floor(t) + reach; k++) {
+      const inside = k - first
+      const weight = coverAt(grid, t - k)
+      if (inside >= 0 && inside < count) own[n * count + inside] = weight
+      else base[n]! += weight * context(k)
+    }
+  }
+  return { from, stride, samples, base, own, count }
+}
+
+/** How well the modules `dark` (their indices) fit over the samples of `ink`, with the paper's and the ink's levels fitted: the squared error per sample, and the levels. */
+function fitOf(profile: Float32Array, { from, stride, samples, base, own, count }: ReturnType<typeof inkOf>, dark: Uint8Array): { error: number; paper: number; ink: number } {
+  if (samples < 3) return { error: Infinity, paper: 0, ink: 0 }
+  let sumInk = 0
+  let sumInk2 = 0
+  let sumP = 0
+  let sumP2 = 0
+  let sumPInk = 0
+  for (let n = 0; n < samples; n++) {
+    let ink = base[n]!
+    const o = n * count
+    for (let j = 0; j < dark.length; j++) ink += own[o + dark[j]!]!
+    const p = profile[from + n * stride]!
+    sumInk += ink
+    sumInk2 += ink * ink
+    sumP += p
+    sumP2 += p * p
+    sumPInk += p * ink
+  }
+  // Least squares of p = paper - contrast · ink.
+  const varInk = sumInk2 - (sumInk * sumInk) / samples
+  if (varInk <= 1e-9) return { error: Infinity, paper: 0, ink: 0 }
+  const slope = (sumPInk - (sumInk * sumP) / samples) / varInk
+  const paper = (sumP - slope * sumInk) / samples
+  const error = (sumP2 - (sumP * sumP) / samples - slope * (sumPInk - (sumInk * sumP) / samples)) / samples
+  return { error: Math.max(0, error), paper, ink: paper + slope }
+}
+
+/** Where a code may lie on a cut profile: its first bar's start and last bar's end, in samples. */
+export interface CodeExtent {
+  from: number
+  to: number
+  /** Bars the cut found in it: blur merges some, never makes more. */
+  bars: number
+}
+
+/**
+ * The run of bars of a cut profile that may be a whole code nearest `centre`: the middle inside,
+ * clear of bars either side by more than any space within (its quiet zone) and by a twentieth of
+ * its length. Blur merges thin bars, so a space within may look wider than the code has.
+ */
+export function codeExtent(bars: Uint8Array, centre: number): CodeExtent | null {
+  const runs: { from: number; to: number }[] = []
+  for (let i = 0; i < bars.length; i++) {
+    if (!bars[i]) continue
+    const from = i
+    while (i + 1 < bars.length && bars[i + 1]) i++
+    runs.push({ from, to: i + 1 })
+  }
+  const extents: (CodeExtent & { off: number })[] = []
+  for (let i = 0; i < runs.length; i++) {
+    if (runs[i]!.from > centre) break
+    let widest = 0
+    for (let j = i; j < runs.length; j++) {
+      if (j > i) widest = Math.max(widest, runs[j]!.from - runs[j - 1]!.to)
+      const { from } = runs[i]!
+      const { to } = runs[j]!
+      if (to < centre || j - i < 8) continue
+      const before = i > 0 ? from - runs[i - 1]!.to : from
+      const after = j + 1 < runs.length ? runs[j + 1]!.from - to : bars.length - to
+      if (Math.min(before, after) < Math.max(1.5 * widest, (to - from) / 20)) continue
+      extents.push({ from, to, bars: j - i + 1, off: Math.abs((from + to) / 2 - centre) })
+    }
+  }
+  const nearest = extents.reduce<(typeof extents)[number] | null>((found, extent) => (!found || extent.off < found.off ? extent : found), null)
+  return nearest && { from: nearest.from, to: nearest.to, bars: nearest.bars }
+}
+
+/** Module widths, in samples, a code is looked for at: below a pixel per module the print is lost. */
+const NARROWEST = 1.6
+const WIDEST = 12
+/** The most blur, in modules, a code is looked for under. */
+const SHARPEST = 1.1
+
+/** A fitted code: its modules from the start's first to the stop's last, and the least margin of its characters. */
+export interface CharRead {
+  modules: Uint8Array
+  /** How much worse the next best pattern fitted than the one taken, at the least sure character, against the contrast squared. */
+  margin: number
+  /** The profile's samples where the code begins and ends, in the profile's own direction. */
+  from: number
+  to: number
+}
+
+interface Hypothesis {
+  code: CharCode
+  profile: Float32Array
+  reversed: boolean
+  grid: Grid
+  modules: number
+  start: number
+  /** The start's and the stop's misfit, against the contrast squared. */
+  error: number
+  contrast: number
+}
+
+/** The lengths `code` may have within `extent`, each with its start and stop placed where they fit best. */
+function hypothesesOf(profile: Float32Array, extent: CodeExtent, sigma: number, code: CharCode, reversed: boolean): Hypothesis[] {
+  const { charModules: cm, starts, stop } = code
+  const length = extent.to - extent.from
+  const dark = darkListsOf(code)
+  const found: Hypothesis[] = []
+  // Blur merges some of the bars, but hardly half of them.
+  const fewest = Math.max(2, Math.ceil((extent.bars - code.stopBars) / code.charBars - 1))
+  const most = Math.floor((2 * extent.bars - code.stopBars) / code.charBars)
+  for (let chars = fewest; chars <= most; chars++) {
+    const modules = cm * (1 + chars) + stop.length
+    const width = length / modules
+    // Blurred over more than a module or so, no two patterns differ enough to tell.
+    if (width < NARROWEST || sigma > SHARPEST * width) break
+    if (width > WIDEST) continue
+    // The start and the stop each placed where they fit best about the cut's ends.
+    let bestStart = { error: Infinity, at: 0, start: 0, contrast: 0 }
+    let bestStop = { error: Infinity, end: 0, contrast: 0 }
+    for (const shift of SHIFTS) {
+      const grid = gridOf(extent.from + shift * width, width, sigma)
+      const ink = inkOf(profile, grid, 0, cm, (k) => (k === cm ? 1 : k < 0 ? 0 : 0.5))
+      for (const start of starts) {
+        const fit = fitOf(profile, ink, dark.patterns[start]!)
+        if (fit.error < bestStart.error) bestStart = { error: fit.error, at: grid.at, start, contrast: fit.paper - fit.ink }
+      }
+      const end = extent.to + shift * width
+      const fit = fitOf(profile, inkOf(profile, gridOf(end - modules * width, width, sigma), modules - stop.length, stop.length, (k) => (k >= modules || k === modules - stop.length - 1 ? 0 : 0.5)), dark.stop)
+      if (fit.error < bestStop.error) bestStop = { error: fit.error, end, contrast: fit.paper - fit.ink }
+      // A stop that fits nowhere near where the cut ends it: not this length, or not this code.
+      if (shift === SHIFTS[0] && !(bestStop.contrast > 0 && bestStop.error < FAR_OFF * bestStop.contrast ** 2)) break
+    }
+    if (!(bestStart.contrast > 0 && bestStop.contrast > 0)) continue
+    const contrast = (bestStart.contrast + bestStop.contrast) / 2
+    const grid = gridOf(bestStart.at, (bestStop.end - bestStart.at) / modules, sigma)
+    found.push({ code, profile, reversed, grid, modules, start: bestStart.start, error: (bestStart.error + bestStop.error) / (contrast * contrast), contrast })
+  }
+  return found
+}
+
+/** The characters between the hypothesis's start and stop, each the pattern that fits best; null when the check fails. */
+function decode({ code, profile, grid, modules, start, contrast }: Hypothesis): { modules: Uint8Array; margin: number } | null {
+  const { charModules: cm, patterns, starts, stop } = code
+  const chars = (modules - stop.length) / cm - 1
+  const dark = darkListsOf(code)
+  const bits = new Uint8Array(modules)
+  bits.set(patterns[start]!, 0)
+  bits.set(stop, modules - stop.length)
+  const values = [start]
+  let margin = Infinity
+  let at = grid.at
+  const errors = new Float64Array(starts[0]!)
+  const ranked = Array.from(errors.keys())
+  for (let c = 1; c <= chars; c++) {
+    const first = c * cm
+    // Before the character, the modules read; after it, the next one's first bar.
+    const context = (k: number) => (k < first ? (k >= 0 ? bits[k]! : 0) : k === first + cm ? 1 : 0.5)
+    const ink = inkOf(profile, { ...grid, at }, first, cm, context)
+    for (let value = 0; value < errors.length; value++) errors[value] = fitOf(profile, ink, dark.patterns[value]!).error
+    ranked.sort((a, b) => errors[a]! - errors[b]!)
+    let best = { error: errors[ranked[0]!]!, value: ranked[0]!, at }
+    let second = errors[ranked[1]!]!
+    // A label seen at an angle shrinks its modules along it: each character may move the grid a
+    // little, tried for the few patterns that fit best where it was.
+    for (const shift of [-0.25, 0.25]) {
+      const shiftedInk = inkOf(profile, { ...grid, at: at + shift * grid.width }, first, cm, context)
+      for (const value of ranked.slice(0, 3)) {
+        const { error } = fitOf(profile, shiftedInk, dark.patterns[value]!)
+        if (error < best.error) {
+          if (best.value !== value) second = Math.min(second, best.error)
+          best = { error, value, at: at + shift * grid.width }
+        } else if (value !== best.value) second = Math.min(second, error)
+      }
+    }
+    // A character that no pattern fits: not this code, or not this length of it.
+    if (best.error > MISFIT * contrast * contrast) return null
+    bits.set(patterns[best.value]!, first)
+    values.push(best.value)
+    at = best.at
+    margin = Math.min(margin, (second - best.error) / (contrast * contrast))
+  }
+  return code.check(values) ? { modules: bits, margin } : null
+}
+
+/** The most a character's best pattern may misfit, per sample against the contrast squared: a right read's misfit stays below a third of it. */
+const MISFIT = 0.05
+
+/** Where the start and the stop are tried about the cut's ends, in modules. */
+const SHIFTS = [0, -1 / 3, 1 / 3]
+
+/** The most a stop may misfit where the cut ends it (per sample, against the contrast squared) for its length to be tried further: a code's own fit at most 0.07. */
+const FAR_OFF = 0.25
+
+/** Length hypotheses, those whose start and stop fit best, whose characters are read. */
+const HYPOTHESES = 2
+
+/** The codes read by their characters. */
+const CODES = [CODE128, CODE93]
+
+/**
+ * The Code 128 or Code 93 that fits the profile in `extent`, read either way, blurred by `sigma`
+ * samples; null when none fits whose check holds.
+ */
+export function readChars(profile: Float32Array, extent: CodeExtent, sigma: number): CharRead | null {
+  const reversedProfile = profile.slice().reverse()
+  const backwards = { from: profile.length - extent.to, to: profile.length - extent.from, bars: extent.bars }
+  const hypotheses = CODES.flatMap((code) => [...hypothesesOf(profile, extent, sigma, code, false), ...hypothesesOf(reversedProfile, backwards, sigma, code, true)])
+  hypotheses.sort((a, b) => a.error - b.error)
+  for (const hypothesis of hypotheses.slice(0, HYPOTHESES)) {
+    const read = decode(hypothesis)
+    if (!read) continue
+    const { at, width } = hypothesis.grid
+    const [from, to] = [at, at + hypothesis.modules * width]
+    return { ...read, from: hypothesis.reversed ? profile.length - to : from, to: hypothesis.reversed ? profile.length - from : to }
+  }
+  return null
+}

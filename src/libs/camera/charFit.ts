@@ -6,6 +6,7 @@
 // fitted modules are drawn clean for the reader, whose own checks (Code 128's mod 103, Code 93's
 // two mod 47) judge the whole. A code without a check character (Code 39, Codabar, ITF) is not
 // read so: printed at another ratio of wide to narrow than its model's, it fits a wrong text.
+import { barRuns, phi } from './retailFit'
 
 export interface CharCode {
   /** Modules of each character, and of the stop with its end bar. */
@@ -82,26 +83,6 @@ export const CODE93: CharCode = {
   charBars: 3,
   stopBars: 4,
   check: code93Check,
-}
-
-
-/** The normal distribution's cumulative function, tabulated: the fit asks for it some 10^5 times a band. */
-const PHI_STEP = 1 / 64
-const PHI_REACH = 4
-const PHI = Float64Array.from({ length: Math.round((2 * PHI_REACH) / PHI_STEP) + 2 }, (_, i) => {
-  const z = i * PHI_STEP - PHI_REACH
-  const x = Math.abs(z) / Math.SQRT2
-  const t = 1 / (1 + 0.3275911 * x)
-  const erf = 1 - ((((1.061405429 * t - 1.453152027) * t + 1.421413741) * t - 0.284496735) * t + 0.254829592) * t * Math.exp(-x * x)
-  return z < 0 ? (1 - erf) / 2 : (1 + erf) / 2
-})
-
-function phi(z: number): number {
-  if (z <= -PHI_REACH) return 0
-  if (z >= PHI_REACH) return 1
-  const at = (z + PHI_REACH) / PHI_STEP
-  const i = Math.floor(at)
-  return PHI[i]! + (PHI[i + 1]! - PHI[i]!) * (at - i)
 }
 
 /** The module grid: sample `x` of the profile lies at module `(x + 0.5 - at) / width` of the code. */
@@ -191,13 +172,7 @@ export interface CodeExtent {
  * its length. Blur merges thin bars, so a space within may look wider than the code has.
  */
 export function codeExtent(bars: Uint8Array, centre: number): CodeExtent | null {
-  const runs: { from: number; to: number }[] = []
-  for (let i = 0; i < bars.length; i++) {
-    if (!bars[i]) continue
-    const from = i
-    while (i + 1 < bars.length && bars[i + 1]) i++
-    runs.push({ from, to: i + 1 })
-  }
+  const runs = barRuns(bars)
   const extents: (CodeExtent & { off: number })[] = []
   for (let i = 0; i < runs.length; i++) {
     if (runs[i]!.from > centre) break

@@ -8,7 +8,7 @@
 // characters found are drawn clean and given to the reader, whose check character (mod 211 over
 // all of them) and text rules refuse a wrong one.
 import { drawModules } from './drawnModules'
-import { cover, levelsAlong, projectiveGrid, type Grid } from './retailFit'
+import { barRuns, cover, levelsAlong, projectiveGrid, type Grid } from './retailFit'
 
 /** The finders' element widths, A to F, left to right in a pair read that way. */
 const FINDERS = [
@@ -404,13 +404,7 @@ export const drawExpanded = (modules: Uint8Array): ImageData => drawModules([{ b
  * taken as half the middle element's width (most of the code's elements are 1 to 3 modules wide).
  */
 export function expandedExtent(bars: Uint8Array, centre: number): { from: number; to: number } | null {
-  const runs: { from: number; to: number }[] = []
-  for (let i = 0; i < bars.length; i++) {
-    if (!bars[i]) continue
-    const from = i
-    while (i + 1 < bars.length && bars[i + 1]) i++
-    runs.push({ from, to: i + 1 })
-  }
+  const runs = barRuns(bars)
   if (runs.length < 20) return null
   let middle = 0
   for (let i = 1; i < runs.length; i++) if (Math.abs((runs[i]!.from + runs[i]!.to) / 2 - centre) < Math.abs((runs[middle]!.from + runs[middle]!.to) / 2 - centre)) middle = i

@@ -406,6 +406,18 @@ export interface Extent {
   to: number
 }
 
+/** The runs of bars of a cut profile (1: a bar), where each begins and the sample after it ends. */
+export function barRuns(bars: Uint8Array): Extent[] {
+  const runs: Extent[] = []
+  for (let i = 0; i < bars.length; i++) {
+    if (!bars[i]) continue
+    const from = i
+    while (i + 1 < bars.length && bars[i + 1]) i++
+    runs.push({ from, to: i + 1 })
+  }
+  return runs
+}
+
 /**
  * Runs of bars of a cut profile that may be an EAN-13 whole, nearest `centre` first: clear of
  * bars for five modules either side (its quiet zone; the gap before a book's add-on too), no
@@ -414,13 +426,7 @@ export interface Extent {
  * bounded, and a space within may be up to nine modules wide.
  */
 export function retailExtents(bars: Uint8Array, centre: number, count = 3): Extent[] {
-  const runs: Extent[] = []
-  for (let i = 0; i < bars.length; i++) {
-    if (!bars[i]) continue
-    const from = i
-    while (i + 1 < bars.length && bars[i + 1]) i++
-    runs.push({ from, to: i + 1 })
-  }
+  const runs = barRuns(bars)
   const extents: (Extent & { off: number })[] = []
   for (let i = 0; i < runs.length; i++) {
     let widest = 0

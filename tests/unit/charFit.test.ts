@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { blurOf, profileImage } from '@/libs/camera/barProfile'
+import { blurAround, profileImage } from '@/libs/camera/barProfile'
 import { CODE128, CODE93, codeExtent, readChars, type CharCode } from '@/libs/camera/charFit'
 import { READ_PASSES } from '@/libs/camera/readPasses'
 import { ean13Modules, photo } from '../support/barcodePhoto'
@@ -21,7 +21,7 @@ function fitted(image: ImageData): (Uint8Array | null)[] {
   const made = profileImage(image, settings)!
   return made.bands.map(({ profile, outline }) => {
     const extent = codeExtent(outline, profile.length / 2)
-    const read = extent && readChars(profile, extent, blurOf(profile.subarray(Math.max(0, extent.from - 40), extent.to + 40)))
+    const read = extent && readChars(profile, extent, blurAround(profile, extent))
     return read?.modules ?? null
   })
 }

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { readBarcodes } from 'zxing-wasm/reader'
-import { blurOf, profileImage } from '@/libs/camera/barProfile'
+import { blurAround, profileImage } from '@/libs/camera/barProfile'
 import { loadReader, readPixels } from '@/libs/camera/barcodeReader'
 import { drawExpanded, expandedExtent, fitExpanded, placeExpanded } from '@/libs/camera/expandedFit'
 import { READ_PASSES } from '@/libs/camera/readPasses'
@@ -30,7 +30,7 @@ async function fittedReads(image: ImageData): Promise<(string | null)[]> {
   return Promise.all(
     made.bands.map(async ({ profile, outline }) => {
       const extent = expandedExtent(outline, profile.length / 2)
-      const placing = extent && placeExpanded(profile, outline, extent.from, extent.to, blurOf(profile.subarray(Math.max(0, extent.from - 40), extent.to + 40)))
+      const placing = extent && placeExpanded(profile, outline, extent.from, extent.to, blurAround(profile, extent))
       const fit = placing && fitExpanded([{ profile, placing }])
       if (!fit) return null
       const codes = await readBarcodes(drawExpanded(fit.modules), { ...expandedPass.options, formats: ['DataBarExp'] })

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader'
-import { blurOf, profileImage } from '@/libs/camera/barProfile'
+import { blurAround, profileImage } from '@/libs/camera/barProfile'
 import { CONFIDENT_BANDS } from '@/libs/camera/barcodeReader'
 import { READ_PASSES } from '@/libs/camera/readPasses'
 import { COMBINED_MARGIN, fitRetail, readRetail, readRetailBand, readTogether, refitRetail, retailExtents, RETAIL_MARGIN, RETAIL_MISFIT } from '@/libs/camera/retailFit'
@@ -16,7 +16,7 @@ function retailReads(image: ImageData): (string | null)[] {
   const made = profileImage(image, retailPass.profile!)!
   return made.bands.map(({ profile, outline }) => {
     const extents = retailExtents(outline, profile.length / 2)
-    return extents[0] ? (readRetail(profile, extents, blurOf(profile.subarray(Math.max(0, extents[0].from - 40), extents[0].to + 40)))?.text ?? null) : null
+    return extents[0] ? (readRetail(profile, extents, blurAround(profile, extents[0]))?.text ?? null) : null
   })
 }
 
@@ -111,7 +111,7 @@ describe('the bands read together', () => {
       const made = profileImage(photo(ean13Modules('8690000012343'), { modulePx: 1.5, blurPx: 1.3, grain: 3, angle }), retailPass.profile!)!
       const bands = made.bands.flatMap(({ profile, outline }) => {
         const extents = retailExtents(outline, profile.length / 2)
-        return extents[0] ? [readRetailBand(profile, extents, blurOf(profile.subarray(Math.max(0, extents[0].from - 40), extents[0].to + 40)), true)] : []
+        return extents[0] ? [readRetailBand(profile, extents, blurAround(profile, extents[0]), true)] : []
       })
       expect(bands.filter(({ fit }) => fit)).toEqual([])
       const together = readTogether(bands.flatMap(({ scores }) => (scores ? [scores] : [])))

@@ -5,7 +5,7 @@ import bwipjs from 'bwip-js/browser'
 import { createDecoder, type Decoder } from '@/libs/camera/camera'
 import { readRegion, videoRegion, type Region } from '@/libs/camera/guideBox'
 import { READ_PASSES } from '@/libs/camera/readPasses'
-import { blurOf, profileImage } from '@/libs/camera/barProfile'
+import { blurAround, profileImage } from '@/libs/camera/barProfile'
 import { fitRetail, readTogether, refitRetail, retailExtents, RETAIL_MISFIT, type RetailScores } from '@/libs/camera/retailFit'
 
 /** A phone's 720p camera held upright. */
@@ -538,7 +538,7 @@ const retailExpected = (sample: Sample) => (sample.expected?.length === 12 ? `0$
 export function retailFits(sample: Sample): { expected: string | null; text: string; margin: number; misfit: number }[] {
   return retailBands(sample).flatMap(({ profile, outline }) =>
     retailExtents(outline, profile.length / 2).flatMap((extent) => {
-      const fit = fitRetail(profile, extent, blurOf(profile.subarray(Math.max(0, extent.from - 40), extent.to + 40)))
+      const fit = fitRetail(profile, extent, blurAround(profile, extent))
       return fit ? [{ expected: retailExpected(sample), text: fit.text, margin: fit.margin, misfit: fit.misfit }] : []
     }),
   )
@@ -548,7 +548,7 @@ export function retailFits(sample: Sample): { expected: string | null; text: str
 export function retailTogether(sample: Sample): { expected: string | null; text: string; margin: number; bands: number } | null {
   const bands = retailBands(sample).flatMap(({ profile, outline }) => {
     const fits = retailExtents(outline, profile.length / 2)
-      .map((extent) => refitRetail(profile, extent, blurOf(profile.subarray(Math.max(0, extent.from - 40), extent.to + 40))))
+      .map((extent) => refitRetail(profile, extent, blurAround(profile, extent)))
       .filter((fit): fit is RetailScores => fit !== null && fit.misfit <= RETAIL_MISFIT)
     return fits.length ? [fits.reduce((found, fit) => (fit.misfit < found.misfit ? fit : found))] : []
   })

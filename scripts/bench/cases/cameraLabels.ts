@@ -173,15 +173,19 @@ function quantile(samples: number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? Number.NaN
 }
 
+/** Reads of a wrong text and of the right one, and the wrong one that came nearest to being taken. */
+function byTruth<T extends { text: string; expected: string | null; margin: number }>(reads: T[]): { wrong: T[]; right: T[]; worst: T | null } {
+  const wrong = reads.filter((read) => read.text !== read.expected)
+  const right = reads.filter((read) => read.text === read.expected)
+  return { wrong, right, worst: wrong.reduce<T | null>((found, read) => (!found || read.margin > found.margin ? read : found), null) }
+}
+
 /**
  * How near the retail fit came to taking a wrong text: the greatest margin of a band's wrong
  * read that fits well enough to count, which must stay below the margin a read needs.
  */
 function retailMarginRow(fits: RetailFit[]): BenchRow {
-  const counted = fits.filter((fit) => fit.misfit <= RETAIL_MISFIT)
-  const wrong = counted.filter((fit) => fit.text !== fit.expected)
-  const right = counted.filter((fit) => fit.text === fit.expected)
-  const worst = wrong.reduce<RetailFit | null>((found, fit) => (!found || fit.margin > found.margin ? fit : found), null)
+  const { wrong, right, worst } = byTruth(fits.filter((fit) => fit.misfit <= RETAIL_MISFIT))
   const taken = right.filter((fit) => fit.margin >= RETAIL_MARGIN).length
   return {
     name: "camera labels: retail fit, the wrong text's greatest margin",
@@ -195,9 +199,7 @@ function retailMarginRow(fits: RetailFit[]): BenchRow {
 
 /** The same for the bands read together: a wrong text's greatest margin must stay below the margin such a read needs. */
 function retailTogetherRow(reads: RetailTogether[]): BenchRow {
-  const wrong = reads.filter((read) => read.text !== read.expected)
-  const right = reads.filter((read) => read.text === read.expected)
-  const worst = wrong.reduce<RetailTogether | null>((found, read) => (!found || read.margin > found.margin ? read : found), null)
+  const { wrong, right, worst } = byTruth(reads)
   return {
     name: "camera labels: retail fit, bands read together, the wrong text's greatest margin",
     value: Math.round((worst?.margin ?? 0) * 100) / 100,

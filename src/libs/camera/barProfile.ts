@@ -162,6 +162,14 @@ export function blurOf(profile: Float32Array): number {
   return steepest > 0 ? spread / (steepest * Math.sqrt(2 * Math.PI)) : 0
 }
 
+/** Samples either side of a code's extent that its blur is measured on: its quiet zone's edges are its sharpest. */
+const BLUR_MARGIN = 40
+
+/** The blur measured about a code's extent in the profile (see `blurOf`). */
+export function blurAround(profile: Float32Array, { from, to }: { from: number; to: number }): number {
+  return blurOf(profile.subarray(Math.max(0, from - BLUR_MARGIN), to + BLUR_MARGIN))
+}
+
 /**
  * The profile with a Gaussian blur of `sigma` samples undone (Wiener deconvolution; `noise` the
  * share of the signal's power the grain is taken to have, which keeps the grain from growing).
@@ -423,12 +431,14 @@ export function profileImage(image: ImageData, settings: ProfileSettings): Profi
   const extent = barsExtent(grey, width, height, centre, across, along)
   const length = extent.to - extent.from
   const bands = BANDS.map((band) => ({ from: Math.round(extent.from + band.from * length), to: Math.round(extent.from + band.to * length) }))
+  // The fits of a code's model read the bands' extents from their outlines.
+  const fitted = settings.retail || settings.expanded || settings.chars
   const profiles = bands.map(({ from, to }, band) => {
     const fine = project(grey, width, height, { centre, across, along, reach, from, to, factor })
     const sharp = settings.deblur > 0 ? deblur(fine, blurOf(fine) * settings.deblur, settings.grain) : smooth(fine, settings.smooth * factor)
     const bars = binarize(sharp, hysteresisOf(sharp, factor, settings.swing))
-    // Undone blur splits a code's quiet zone into grain: its extent is cut from the profile evened out.
-    const evened = settings.retail && settings.deblur > 0 ? smooth(fine, OUTLINE_SMOOTH * factor) : null
+    // Undone blur splits a code's quiet zone into grain: the fits take its extent from the profile evened out.
+    const evened = fitted && settings.deblur > 0 ? smooth(fine, OUTLINE_SMOOTH * factor) : null
     const outline = evened ? binarize(evened, hysteresisOf(evened, factor, OUTLINE_SWING)) : bars
     for (let r = 0; r < rowsPerBand; r++) {
       let j = (band * rowsPerBand + r) * out.width * 4

@@ -4,7 +4,7 @@
 import { prepareZXingModule, readBarcodes, type ReaderOptions, type ReadResult } from 'zxing-wasm/reader'
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url'
 import { READ_PASSES } from './readPasses'
-import { blurOf, profileImage, type ProfileImage, type ProfileSettings } from './barProfile'
+import { blurAround, profileImage, type ProfileImage, type ProfileSettings } from './barProfile'
 import { COMBINED_MARGIN, readRetailBand, readTogether, retailExtents, type RetailScores } from './retailFit'
 import { drawExpanded, expandedExtent, fitExpanded, placeExpanded, type ExpandedPlacing } from './expandedFit'
 import { drawModules } from './drawnModules'
@@ -90,6 +90,12 @@ async function readProfiles(image: ImageData, options: ReaderOptions, settings: 
   return meant ? { text: printedText(meant.result), linear: true, sure: meant.bands >= CONFIDENT_BANDS } : null
 }
 
+/** A code read by fitting its model to the bands' profiles, and how many bands read it. */
+type FittedRead = { result: Pick<ReadResult, 'format' | 'text' | 'extra' | 'position'>; bands: number }
+
+/** A fitted code's place in the frame: the one point the fit tells, for the code nearest the middle to win. */
+const pointAt = (at: { x: number; y: number }): ReadResult['position'] => ({ topLeft: at, topRight: at, bottomLeft: at, bottomRight: at })
+
 /**
  * The EAN-13 that the bands' profiles agree on by fitting the code's model (see `readRetail`),
  * for the small retail code whose bars the cut made no code of. Bands that read another text
@@ -98,7 +104,7 @@ async function readProfiles(image: ImageData, options: ReaderOptions, settings: 
  * in turn, and once the first few come near no code the rest are left, as no retail code is
  * there: a frame of another code costs little more.
  */
-function retailRead(made: ProfileImage, image: ImageData): { result: Pick<ReadResult, 'format' | 'text' | 'extra' | 'position'>; bands: number } | undefined {
+function retailRead(made: ProfileImage, image: ImageData): FittedRead | undefined {
   let text: string | undefined
   let at: { x: number; y: number } | undefined
   let bands = 0
@@ -107,7 +113,7 @@ function retailRead(made: ProfileImage, image: ImageData): { result: Pick<ReadRe
     if (!text && !near.length && band >= RETAIL_TRIES) return undefined
     const extents = retailExtents(outline, profile.length / 2)
     if (!extents[0]) continue
-    const { fit, scores } = readRetailBand(profile, extents, blurOf(profile.subarray(Math.max(0, extents[0].from - 40), extents[0].to + 40)), !text)
+    const { fit, scores } = readRetailBand(profile, extents, blurAround(profile, extents[0]), !text)
     if (scores) near.push({ ...scores, band })
     if (!fit) continue
     if (text && fit.text !== text) return undefined
@@ -122,7 +128,7 @@ function retailRead(made: ProfileImage, image: ImageData): { result: Pick<ReadRe
     at = made.toFrame(near[0]!.at, near[0]!.band * made.rowsPerBand)
   }
   if (!at) return undefined
-  const result = { format: 'EAN13' as const, text, extra: '', position: { topLeft: at, topRight: at, bottomLeft: at, bottomRight: at } }
+  const result = { format: 'EAN13' as const, text, extra: '', position: pointAt(at) }
   return nearestTheMiddle([{ result }], image) && { result, bands }
 }
 
@@ -132,13 +138,13 @@ function retailRead(made: ProfileImage, image: ImageData): { result: Pick<ReadRe
  * by band, and the reader's own checks judge them. Once the middle band fits nothing the rest
  * are left: a frame of any other code costs little more.
  */
-async function charsRead(made: ProfileImage, image: ImageData, options: ReaderOptions): Promise<{ result: Pick<ReadResult, 'format' | 'text' | 'extra' | 'position'>; bands: number } | undefined> {
+async function charsRead(made: ProfileImage, image: ImageData, options: ReaderOptions): Promise<FittedRead | undefined> {
   const fitted: { band: number; modules: Uint8Array; middle: number }[] = []
   for (const [band, { profile, outline }] of made.bands.entries()) {
     if (!fitted.length && band >= CHAR_TRIES) return undefined
     const extent = codeExtent(outline, profile.length / 2)
     if (!extent) continue
-    const read = readChars(profile, extent, blurOf(profile.subarray(Math.max(0, extent.from - 40), extent.to + 40)))
+    const read = readChars(profile, extent, blurAround(profile, extent))
     if (read) fitted.push({ band, modules: read.modules, middle: (read.from + read.to) / 2 })
   }
   if (!fitted.length) return undefined
@@ -149,7 +155,7 @@ async function charsRead(made: ProfileImage, image: ImageData, options: ReaderOp
   const [code] = codes as [ReadResult]
   const middle = fitted.reduce((sum, { middle }) => sum + middle, 0) / fitted.length
   const at = made.toFrame(middle, fitted[0]!.band * made.rowsPerBand)
-  const result = { format: code.format, text: code.text, extra: code.extra, position: { topLeft: at, topRight: at, bottomLeft: at, bottomRight: at } }
+  const result = { format: code.format, text: code.text, extra: code.extra, position: pointAt(at) }
   return nearestTheMiddle([{ result }], image) && { result, bands: Math.round(code.lineCount / made.rowsPerBand) }
 }
 
@@ -167,7 +173,7 @@ const RETAIL_TRIES = 2
  * round, drawn clean for the reader to check and decode. One read however many bands: never a
  * sure one. Once the first few bands show no such code the rest are left.
  */
-async function expandedRead(made: ProfileImage, image: ImageData, options: ReaderOptions): Promise<{ result: Pick<ReadResult, 'format' | 'text' | 'extra' | 'position'>; bands: number } | undefined> {
+async function expandedRead(made: ProfileImage, image: ImageData, options: ReaderOptions): Promise<FittedRead | undefined> {
   const placed: { band: number; profile: Float32Array; placing: ExpandedPlacing; reversed: boolean }[] = []
   for (const [band, { profile, outline }] of made.bands.entries()) {
     if (!placed.length && band >= EXPANDED_TRIES) return undefined
@@ -177,7 +183,7 @@ async function expandedRead(made: ProfileImage, image: ImageData, options: Reade
       const samples = reversed ? profile.slice().reverse() : profile
       const cut = reversed ? outline.slice().reverse() : outline
       const extent = expandedExtent(cut, samples.length / 2)
-      const placing = extent && placeExpanded(samples, cut, extent.from, extent.to, blurOf(samples.subarray(Math.max(0, extent.from - 40), extent.to + 40)))
+      const placing = extent && placeExpanded(samples, cut, extent.from, extent.to, blurAround(samples, extent))
       if (!placing) continue
       placed.push({ band, profile: samples, placing, reversed })
       break
@@ -191,7 +197,7 @@ async function expandedRead(made: ProfileImage, image: ImageData, options: Reade
   if (!fit || !text) return undefined
   const middle = (fit.from + fit.to) / 2
   const at = made.toFrame(first.reversed ? first.profile.length - middle : middle, first.band * made.rowsPerBand)
-  const result = { format: 'DataBarExp' as const, text, extra: '', position: { topLeft: at, topRight: at, bottomLeft: at, bottomRight: at } }
+  const result = { format: 'DataBarExp' as const, text, extra: '', position: pointAt(at) }
   return nearestTheMiddle([{ result }], image) && { result, bands: 1 }
 }
 

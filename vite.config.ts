@@ -3,6 +3,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import vuetify from 'vite-plugin-vuetify'
 import { contentSecurityPolicyMeta } from './build/contentSecurityPolicy.ts'
+import { dropStateCursors } from './build/dropStateCursors.ts'
 import { inlinePageIcon } from './build/inlinePageIcon.ts'
 import { inlineStartStyles } from './build/inlineStartStyles.ts'
 import { kitStandIns } from './build/kitStandIns.ts'
@@ -25,8 +26,9 @@ export default defineConfig({
     kitStandIns(),
     lazyKitParts(['VAvatar', 'VImg', 'VBadge', 'VProgressCircular', 'VProgressLinear']),
     prefetchLazyCode(),
-    // The two below run after bundling, in this order: the page carries the pruned sheet.
+    // The three below run after bundling, in this order: the page carries the pruned sheet.
     pruneUtilityClasses(),
+    dropStateCursors(),
     inlineStartStyles(),
     inlinePageIcon(),
     contentSecurityPolicyMeta(),

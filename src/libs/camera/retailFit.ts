@@ -452,7 +452,7 @@ export function retailExtents(bars: Uint8Array, centre: number, count = 3): Exte
     .map(({ from, to }) => ({ from, to }))
 }
 
-/** Modules clear of bars either side that an EAN-13's own quiet zones and an add-on's gap give, and no space within it (see `retailExtents`). */
+/** Modules clear of bars either side of the extents tried first (see `retailExtents`): an EAN-13's own quiet zones and an add-on's gap are as wide, no space within the code is. */
 const OPEN_QUIET = 7
 
 /**

@@ -5,7 +5,7 @@ import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader'
 import { blurAround, profileImage } from '@/libs/camera/barProfile'
 import { CONFIDENT_BANDS } from '@/libs/camera/barcodeReader'
 import { READ_PASSES } from '@/libs/camera/readPasses'
-import { COMBINED_MARGIN, fitRetail, readRetail, readRetailBand, readTogether, refitRetail, retailExtents, RETAIL_MARGIN, RETAIL_MISFIT } from '@/libs/camera/retailFit'
+import { COMBINED_MARGIN, fitRetail, overShoulders, readRetail, readTogether, refitRetail, retailExtents, RETAIL_MARGIN, RETAIL_MISFIT } from '@/libs/camera/retailFit'
 import { ean13Modules, photo, seeded } from '../support/barcodePhoto'
 
 const profilePasses = READ_PASSES.filter((pass) => pass.profile)
@@ -90,6 +90,42 @@ describe('the retail fit', () => {
     }
   })
 
+  it('reaches out over a guard that JPEG flattened into grey with the thin bars beside it', () => {
+    const { profile, extent } = profileOf(ean13Modules('8609797842514'), { module: 3, blur: 1.5 })
+    // The guard and the first digit's thin bars and spaces, six modules, one grey block: the cut starts at the first wide bar.
+    profile.fill(140, extent.from - 1, extent.from + 18)
+    const cut = { from: extent.from + 18, to: extent.to }
+    expect(fitRetail(profile, cut, 1.5)?.text).not.toBe('8609797842514')
+    expect(overShoulders(profile, cut)).toEqual([{ from: expect.closeTo(extent.from, -1), to: expect.closeTo(cut.to, -1) }])
+    expect(readRetail(profile, [cut], 1.5)?.text).toBe('8609797842514')
+  })
+
+  it.each([
+    ['a clean code', () => profileOf(ean13Modules('8609797842514'), { module: 3, blur: 1.5 })],
+    [
+      'a code beside a grey print wider than any guard',
+      () => {
+        const drawn = profileOf(ean13Modules('8609797842514'), { module: 3, blur: 1.5 })
+        drawn.profile.fill(140, drawn.extent.from - 40, drawn.extent.from - 1)
+        return drawn
+      },
+    ],
+  ])('reaches out over no shoulder beside %s', (_name, draw) => {
+    const { profile, extent } = draw()
+    expect(overShoulders(profile, extent)).toEqual([])
+  })
+
+  it("tries a book's EAN-13 beside its add-on before the parts of it that end at its own wide spaces", () => {
+    // EAN-5's start guard and five digits, nine modules before the code, three samples a module; the middle is the code's and its add-on's.
+    const addOn = [...'1011' + '0110001' + '01' + '0100111' + '01' + '0011001' + '01' + '0001101' + '01' + '0100011'].map(Number)
+    // Its right half's threes each open with a four-module space: the code up to each of them has a quiet zone of its own.
+    const modules = [...addOn, ...Array<number>(9).fill(0), ...ean13Modules('8635965933302')]
+    const bars = Uint8Array.from({ length: 3 * (modules.length + 40) }, (_, x) => modules[Math.floor(x / 3) - 20] ?? 0)
+    const code = { from: 3 * (20 + addOn.length + 9), to: 3 * (20 + modules.length) }
+    const extents = retailExtents(bars, 3 * (20 + modules.length / 2))
+    expect(extents.slice(0, 2)).toContainEqual(code)
+  })
+
   it('finds no retail code on paper or in another linear code', () => {
     const paper = photo(null, { grain: 6 })
     // Code 128's bars in EAN-13's place: its own start, no guards.
@@ -109,12 +145,13 @@ describe('the bands read together', () => {
   it('read a small code that blur leaves no band sure of alone, either way up', () => {
     for (const angle of [0.05, Math.PI + 0.05]) {
       const made = profileImage(photo(ean13Modules('8690000012343'), { modulePx: 1.5, blurPx: 1.3, grain: 3, angle }), retailPass.profile!)!
+      // Each band's nearest extent as the cut gives it, none of them sure alone.
       const bands = made.bands.flatMap(({ profile, outline }) => {
-        const extents = retailExtents(outline, profile.length / 2)
-        return extents[0] ? [readRetailBand(profile, extents, blurAround(profile, extents[0]), true)] : []
+        const [extent] = retailExtents(outline, profile.length / 2)
+        return extent ? [{ fit: fitRetail(profile, extent, blurAround(profile, extent)), scores: refitRetail(profile, extent, blurAround(profile, extent)) }] : []
       })
-      expect(bands.filter(({ fit }) => fit)).toEqual([])
-      const together = readTogether(bands.flatMap(({ scores }) => (scores ? [scores] : [])))
+      expect(bands.filter(({ fit }) => fit && fit.margin >= RETAIL_MARGIN && fit.misfit <= RETAIL_MISFIT)).toEqual([])
+      const together = readTogether(bands.flatMap(({ scores }) => (scores && scores.misfit <= RETAIL_MISFIT ? [scores] : [])))
       expect(together).toMatchObject({ text: '8690000012343' })
       expect(together!.margin).toBeGreaterThanOrEqual(COMBINED_MARGIN)
     }
@@ -123,7 +160,7 @@ describe('the bands read together', () => {
   it('find the outer guards by the digits beside them where the extent misses them by two modules', () => {
     // The cut lost the start guard's first bar and both thin bars of the end guard's: the extent is two modules short at either end.
     const bands = bandsOf(ean13Modules('4006381333931'), { module: 3, blur: 2.4, grain: 2 }).map(({ profile, extent }) => ({ profile, extent: { from: extent.from + 6, to: extent.to - 6 } }))
-    for (const { profile, extent } of bands) expect(readRetail(profile, [extent], 2.4)).toBeNull()
+    for (const { profile, extent } of bands) expect(fitRetail(profile, extent, 2.4)?.margin ?? 0).toBeLessThan(RETAIL_MARGIN)
     const together = readTogether(bands.flatMap(({ profile, extent }) => refitRetail(profile, extent, 2.4) ?? []))
     expect(together).toMatchObject({ text: '4006381333931' })
     expect(together!.margin).toBeGreaterThanOrEqual(COMBINED_MARGIN)

@@ -6,7 +6,7 @@ import { createDecoder, type Decoder } from '@/libs/camera/camera'
 import { readRegion, videoRegion, type Region } from '@/libs/camera/guideBox'
 import { READ_PASSES } from '@/libs/camera/readPasses'
 import { blurAround, profileImage } from '@/libs/camera/barProfile'
-import { fitRetail, readTogether, refitRetail, retailExtents, RETAIL_MISFIT, type RetailScores } from '@/libs/camera/retailFit'
+import { fitRetail, overShoulders, readTogether, refitRetail, retailExtents, RETAIL_MISFIT, type RetailScores, type Extent } from '@/libs/camera/retailFit'
 
 /** A phone's 720p camera held upright. */
 export const FRAME = { width: 720, height: 1280 }
@@ -534,10 +534,13 @@ function retailBands(sample: Sample) {
 /** The text the reader must report as the retail fit reads it: a UPC-A as its 13 digits. */
 const retailExpected = (sample: Sample) => (sample.expected?.length === 12 ? `0${sample.expected}` : sample.expected)
 
+/** The extents the retail fit tries on a band, as the reader does: the cut's, and each reached out over its grey shoulders. */
+const triedExtents = (profile: Float32Array, outline: Uint8Array): Extent[] => retailExtents(outline, profile.length / 2).flatMap((extent) => [extent, ...overShoulders(profile, extent)])
+
 /** What the retail fit makes of each band of a sample's first frame, whatever its margin: how near a wrong text comes to being taken. */
 export function retailFits(sample: Sample): { expected: string | null; text: string; margin: number; misfit: number }[] {
   return retailBands(sample).flatMap(({ profile, outline }) =>
-    retailExtents(outline, profile.length / 2).flatMap((extent) => {
+    triedExtents(profile, outline).flatMap((extent) => {
       const fit = fitRetail(profile, extent, blurAround(profile, extent))
       return fit ? [{ expected: retailExpected(sample), text: fit.text, margin: fit.margin, misfit: fit.misfit }] : []
     }),
@@ -547,7 +550,7 @@ export function retailFits(sample: Sample): { expected: string | null; text: str
 /** What the bands of a sample's first frame read together (each band's best refitted extent), whatever the margin. */
 export function retailTogether(sample: Sample): { expected: string | null; text: string; margin: number; bands: number } | null {
   const bands = retailBands(sample).flatMap(({ profile, outline }) => {
-    const fits = retailExtents(outline, profile.length / 2)
+    const fits = triedExtents(profile, outline)
       .map((extent) => refitRetail(profile, extent, blurAround(profile, extent)))
       .filter((fit): fit is RetailScores => fit !== null && fit.misfit <= RETAIL_MISFIT)
     return fits.length ? [fits.reduce((found, fit) => (fit.misfit < found.misfit ? fit : found))] : []

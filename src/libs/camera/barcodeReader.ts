@@ -9,6 +9,7 @@ import { COMBINED_MARGIN, readRetailBand, readTogether, retailExtents, type Reta
 import { drawExpanded, expandedExtent, fitExpanded, placeExpanded, type ExpandedPlacing } from './expandedFit'
 import { drawModules } from './drawnModules'
 import { codeExtent, readChars } from './charFit'
+import { pdf417Span, unbent } from './unbend'
 
 /** A code found in a frame. */
 export interface FoundCode {
@@ -87,7 +88,28 @@ async function readProfiles(image: ImageData, options: ReaderOptions, settings: 
     (settings.retail ? retailRead(made, image) : undefined) ??
     (settings.expanded ? await expandedRead(made, image, options) : undefined) ??
     (settings.chars ? await charsRead(made, image, options) : undefined)
-  return meant ? { text: printedText(meant.result), linear: true, sure: meant.bands >= CONFIDENT_BANDS } : null
+  if (!meant) return bentRead(made, image)
+  return { text: printedText(meant.result), linear: true, sure: meant.bands >= CONFIDENT_BANDS }
+}
+
+/** How a bent PDF417 is read, unbent (see `unbent`): its rows upright, level after the unbending. */
+const BENT_OPTIONS: ReaderOptions = { formats: ['PDF417'], binarizer: 'LocalAverage', tryHarder: true, tryRotate: false, tryInvert: false, tryDownscale: false, maxNumberOfSymbols: 1, textMode: 'Plain' }
+
+/**
+ * The PDF417 whose start and stop patterns the middle band's cut shows (see `pdf417Span`), read
+ * with its bend undone: where nothing else read, a label bent round a tube. Only a frame with
+ * such a symbol in it pays for the reading.
+ */
+async function bentRead(made: ProfileImage, image: ImageData): Promise<FoundCode | null> {
+  const span = pdf417Span(made.bands[0]!.outline)
+  if (!span) return null
+  const [from, to] = [made.toFrame(span.from, 0).x, made.toFrame(span.to, 0).x].sort((a, b) => a - b) as [number, number]
+  const bent = unbent(image, from, to)
+  const [code] = (await readBarcodes(bent.image, BENT_OPTIONS)).filter((result) => result.isValid)
+  if (!code) return null
+  const { topLeft, topRight, bottomLeft, bottomRight } = code.position
+  const position = { topLeft: bent.toSource(topLeft.x, topLeft.y), topRight: bent.toSource(topRight.x, topRight.y), bottomLeft: bent.toSource(bottomLeft.x, bottomLeft.y), bottomRight: bent.toSource(bottomRight.x, bottomRight.y) }
+  return nearestTheMiddle([{ result: { position } }], image) ? { text: code.text, linear: false, sure: false } : null
 }
 
 /** A code read by fitting its model to the bands' profiles, and how many bands read it. */

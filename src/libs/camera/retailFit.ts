@@ -423,11 +423,14 @@ export function barRuns(bars: Uint8Array): Extent[] {
  * bars for five modules either side (its quiet zone; the gap before a book's add-on too), no
  * space within it as wide, and the middle inside it. Blur merges its thin bars, and a thin bar
  * lost between two spaces makes a wider one than the code has: the count of bars is only
- * bounded, and a space within may be up to nine modules wide.
+ * bounded, and a space within may be up to nine modules wide. Those clear for `OPEN_QUIET`
+ * modules either side come first: a part of the code ending at one of its own four-module
+ * spaces has that space for a quiet zone of five of its smaller modules, and beside a book's
+ * add-on such parts lie nearer the middle than the code.
  */
 export function retailExtents(bars: Uint8Array, centre: number, count = 3): Extent[] {
   const runs = barRuns(bars)
-  const extents: (Extent & { off: number })[] = []
+  const extents: (Extent & { off: number; open: boolean })[] = []
   for (let i = 0; i < runs.length; i++) {
     let widest = 0
     for (let j = i; j < runs.length && j - i < 32; j++) {
@@ -438,15 +441,19 @@ export function retailExtents(bars: Uint8Array, centre: number, count = 3): Exte
       if (widest >= 9 * module || j - i < 7 || module < 1.8 || from > centre || to < centre) continue
       const before = i > 0 ? from - runs[i - 1]!.to : from
       const after = j + 1 < runs.length ? runs[j + 1]!.from - to : bars.length - to
-      if (Math.min(before, after) < Math.max(5 * module, widest)) continue
-      extents.push({ from, to, off: Math.abs((from + to) / 2 - centre) })
+      const quiet = Math.min(before, after)
+      if (quiet < Math.max(5 * module, widest)) continue
+      extents.push({ from, to, off: Math.abs((from + to) / 2 - centre), open: quiet >= OPEN_QUIET * module })
     }
   }
   return extents
-    .sort((a, b) => a.off - b.off)
+    .sort((a, b) => Number(b.open) - Number(a.open) || a.off - b.off)
     .slice(0, count)
     .map(({ from, to }) => ({ from, to }))
 }
+
+/** Modules clear of bars either side of the extents tried first (see `retailExtents`): an EAN-13's own quiet zones and an add-on's gap are as wide, no space within the code is. */
+const OPEN_QUIET = 7
 
 /**
  * The blur the model is drawn with, as a share of the one measured on the profile: a label's
@@ -639,7 +646,7 @@ export function readRetail(profile: Float32Array, extents: Extent[], sigmaSample
 export function readRetailBand(profile: Float32Array, extents: Extent[], sigmaSamples: number, together: boolean): { fit: RetailFit | null; scores: RetailScores | null } {
   let fit: RetailFit | null = null
   const near: Placed[] = []
-  for (const extent of extents) {
+  for (const extent of extents.flatMap((extent) => [extent, ...overShoulders(profile, extent)])) {
     const placed = placeCode(profile, extent, sigmaSamples)
     if (!placed) continue
     const { fit: found, least } = fitPlaced(profile, placed)
@@ -655,6 +662,40 @@ export function readRetailBand(profile: Float32Array, extents: Extent[], sigmaSa
   }
   return { fit, scores }
 }
+
+/**
+ * The extent reached out over the grey shoulders beside it, where one is a module wide or more;
+ * none otherwise. JPEG's blocks can flatten a guard and the thin bars beside it into one grey,
+ * well below the paper but above the cut's middle, and the cut then starts the code at the first
+ * wide bar, some modules in: no shift of the guards' places reaches that far.
+ */
+export function overShoulders(profile: Float32Array, extent: Extent): Extent[] {
+  const module = (extent.to - extent.from) / MODULES
+  const reach = Math.round(SHOULDER_MODULES * module)
+  let ink = Infinity
+  for (let x = extent.from; x < extent.to; x++) ink = Math.min(ink, profile[x]!)
+  const outward = (edge: number, step: -1 | 1) => {
+    let paper = -Infinity
+    for (let k = 1; k <= reach + Math.round(QUIET_MODULES * module); k++) paper = Math.max(paper, profile[edge + step * k] ?? -Infinity)
+    const light = paper - SHOULDER_SHARE * (paper - ink)
+    for (let k = 1; k <= reach; k++) {
+      const value = profile[edge + step * k]
+      if (value === undefined) return edge
+      if (value >= light) return edge + step * (k - 1)
+    }
+    // Grey all the way: not a guard's shoulder but the label's edge or another print.
+    return edge
+  }
+  const from = outward(extent.from, -1)
+  const to = outward(extent.to - 1, 1) + 1
+  return extent.from - from >= module || to - extent.to >= module ? [{ from, to }] : []
+}
+
+/** The widest grey shoulder an extent is reached out over, in modules, and the quiet zone beyond it where the paper's level is taken. */
+const SHOULDER_MODULES = 8
+const QUIET_MODULES = 4
+/** How far below the paper, as a share of the contrast, a sample still belongs to the shoulder. */
+const SHOULDER_SHARE = 0.25
 
 /**
  * The most that a band's fit may miss by before the outer guards are placed by its digits: the

@@ -8,7 +8,7 @@ import { blurAround, profileImage, type ProfileImage, type ProfileSettings } fro
 import { COMBINED_MARGIN, readRetailBand, readTogether, retailExtents, type RetailScores } from './retailFit'
 import { drawExpanded, expandedExtent, fitExpanded, placeExpanded, type ExpandedPlacing } from './expandedFit'
 import { drawModules } from './drawnModules'
-import { codeExtent, readChars } from './charFit'
+import { codeExtent, readChars, type CharRead } from './charFit'
 
 /** A code found in a frame. */
 export interface FoundCode {
@@ -133,25 +133,26 @@ function retailRead(made: ProfileImage, image: ImageData): FittedRead | undefine
 }
 
 /**
- * The Code 128 or Code 93 whose characters fit the bands' profiles (see `readChars`), for the
+ * The Code 128, Code 93 or Telepen whose characters fit the bands' profiles (see `readChars`), for the
  * small or defocused code whose thin bars the cut lost: the modules fitted are drawn clean, band
  * by band, and the reader's own checks judge them. Once the middle band fits nothing the rest
  * are left: a frame of any other code costs little more.
  */
 async function charsRead(made: ProfileImage, image: ImageData, options: ReaderOptions): Promise<FittedRead | undefined> {
-  const fitted: { band: number; modules: Uint8Array; middle: number }[] = []
+  const fitted: { band: number; modules: Uint8Array; middle: number; format: CharRead['code']['format'] }[] = []
   for (const [band, { profile, outline }] of made.bands.entries()) {
     if (!fitted.length && band >= CHAR_TRIES) return undefined
     const extent = codeExtent(outline, profile.length / 2)
     if (!extent) continue
     const read = readChars(profile, extent, blurAround(profile, extent))
-    if (read) fitted.push({ band, modules: read.modules, middle: (read.from + read.to) / 2 })
+    if (read) fitted.push({ band, modules: read.modules, middle: (read.from + read.to) / 2, format: read.code.format })
   }
   if (!fitted.length) return undefined
   const drawn = drawModules(fitted, made.bands.length * made.rowsPerBand, made.rowsPerBand, CHARS_MODULE)
-  const codes = (await readBarcodes(drawn, { ...options, formats: ['Code128', 'Code93'] })).filter((result) => result.isValid)
-  // Bands that fitted other texts dispute each other: nothing then.
-  if (codes.length !== 1) return undefined
+  const formats = [...new Set(fitted.map(({ format }) => format))]
+  const codes = (await readBarcodes(drawn, { ...options, formats })).filter((result) => result.isValid)
+  // Bands that fitted other texts, or other codes, dispute each other: nothing then.
+  if (codes.length !== 1 || formats.length !== 1) return undefined
   const [code] = codes as [ReadResult]
   const middle = fitted.reduce((sum, { middle }) => sum + middle, 0) / fitted.length
   const at = made.toFrame(middle, fitted[0]!.band * made.rowsPerBand)

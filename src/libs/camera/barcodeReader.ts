@@ -24,6 +24,12 @@ export interface FoundCode {
    * agree on to be the code itself, not a guess that a few of them make.
    */
   sure: boolean
+  /**
+   * Read by fitting the code's characters to the picture (see `readChars`), not by cutting it:
+   * a guess that may share a wrong text the cut passes read now and then, so only the same fit's
+   * sure read on the next frame confirms it, and it confirms no other pass's read.
+   */
+  charFitted?: true
 }
 
 /** Scan lines that make a linear read a sure one: a misread of the bench's labels had at most 5, a clean label some 40 or more. */
@@ -85,9 +91,10 @@ async function readProfiles(image: ImageData, options: ReaderOptions, settings: 
   const meant =
     nearestTheMiddle(withoutGhosts(codes), image) ??
     (settings.retail ? retailRead(made, image) : undefined) ??
-    (settings.expanded ? await expandedRead(made, image, options) : undefined) ??
-    (settings.chars ? await charsRead(made, image, options) : undefined)
-  return meant ? { text: printedText(meant.result), linear: true, sure: meant.bands >= CONFIDENT_BANDS } : null
+    (settings.expanded ? await expandedRead(made, image, options) : undefined)
+  const chars = !meant && settings.chars ? await charsRead(made, image, options) : undefined
+  const read = meant ?? chars
+  return read ? { text: printedText(read.result), linear: true, sure: read.bands >= CONFIDENT_BANDS, ...(chars && { charFitted: true as const }) } : null
 }
 
 /** A code read by fitting its model to the bands' profiles, and how many bands read it. */

@@ -59,6 +59,20 @@ describe("reading a code's characters from its bars' profile", () => {
     expect(reads.filter((read) => read && read.join('') !== modules.join(''))).toEqual([])
   })
 
+  it("finds a code's extent by its quiet zone, one barely wider than a space that blur opened within where no other is clearer", () => {
+    /** Bars at the given starts, each 3 samples wide, on 400 samples of paper. */
+    const cut = (starts: number[]) => Uint8Array.from({ length: 400 }, (_, x) => (starts.some((start) => x >= start && x < start + 3) ? 1 : 0))
+    const bars = (from: number, count: number) => Array.from({ length: count }, (_, i) => from + 6 * i)
+    // Ten bars 6 apart, a space of 27 samples that blur opened, ten more; print either side, 42 and 37 samples off.
+    const code = [...bars(155, 10), ...bars(239, 10)]
+    const label = cut([...bars(2, 19), ...code, ...bars(333, 11)])
+    expect(codeExtent(label, 225)).toEqual({ from: 155, to: 296, bars: 20 })
+    // The half about the middle, whose quiet zone is clear, rather than the whole.
+    expect(codeExtent(label, 200)).toEqual({ from: 155, to: 212, bars: 10 })
+    // Print no farther off than that space is wide: no code.
+    expect(codeExtent(cut([...bars(5, 21), ...code, ...bars(326, 12)]), 225)).toBeNull()
+  })
+
   it('reads nothing where the check fails, on another code or on paper', () => {
     const wrongCheck = code128('86901234567812')
     // The check character's first space widened by a module, its bar narrowed: still a pattern.

@@ -237,11 +237,12 @@ export interface CodeExtent {
 /**
  * The run of bars of a cut profile that may be a whole code nearest `centre`: the middle inside,
  * clear of bars either side by more than any space within (its quiet zone) and by a twentieth of
- * its length. Blur merges thin bars, so a space within may look wider than the code has.
+ * its length. Blur merges thin bars, so a space within may look wider than the code has; a code
+ * whose quiet zone is only a little wider than such a space is taken where none is clearer.
  */
 export function codeExtent(bars: Uint8Array, centre: number): CodeExtent | null {
   const runs = barRuns(bars)
-  const extents: (CodeExtent & { off: number })[] = []
+  const extents: (CodeExtent & { off: number; clear: boolean })[] = []
   for (let i = 0; i < runs.length; i++) {
     if (runs[i]!.from > centre) break
     let widest = 0
@@ -252,13 +253,19 @@ export function codeExtent(bars: Uint8Array, centre: number): CodeExtent | null 
       if (to < centre || j - i < 8) continue
       const before = i > 0 ? from - runs[i - 1]!.to : from
       const after = j + 1 < runs.length ? runs[j + 1]!.from - to : bars.length - to
-      if (Math.min(before, after) < Math.max(1.5 * widest, (to - from) / 20)) continue
-      extents.push({ from, to, bars: j - i + 1, off: Math.abs((from + to) / 2 - centre) })
+      const quiet = Math.min(before, after)
+      if (quiet < (to - from) / 20 || quiet < BARELY_QUIET * widest) continue
+      extents.push({ from, to, bars: j - i + 1, off: Math.abs((from + to) / 2 - centre), clear: quiet >= QUIET * widest })
     }
   }
-  const nearest = extents.reduce<(typeof extents)[number] | null>((found, extent) => (!found || extent.off < found.off ? extent : found), null)
-  return nearest && { from: nearest.from, to: nearest.to, bars: nearest.bars }
+  const nearest = (clear: boolean) => extents.reduce<(typeof extents)[number] | null>((found, extent) => (extent.clear === clear && (!found || extent.off < found.off) ? extent : found), null)
+  const found = nearest(true) ?? nearest(false)
+  return found && { from: found.from, to: found.to, bars: found.bars }
 }
+
+/** How much wider than any space within a code its quiet zone is, and the least it may be where no code is clearer. */
+const QUIET = 1.5
+const BARELY_QUIET = 1.25
 
 /** Module widths, in samples, a code is looked for at: below a pixel per module the print is lost. */
 const NARROWEST = 1.6
@@ -384,7 +391,7 @@ const SHIFTS = [0, -1 / 3, 1 / 3]
 const FAR_OFF = 0.25
 
 /** Length hypotheses, those whose start and stop fit best, whose characters are read. */
-const HYPOTHESES = 2
+const HYPOTHESES = 4
 
 /** The codes read by their characters. */
 const CODES = [CODE128, CODE93, TELEPEN]

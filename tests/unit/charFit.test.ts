@@ -52,23 +52,6 @@ describe("reading a code's characters from its bars' profile", () => {
     expect(reads.filter((read) => read && read.join('') === modules.join('')).length).toBeGreaterThanOrEqual(4)
   })
 
-  it('reads a Telepen seen at an angle, its modules narrowing by a quarter towards its far end', () => {
-    const modules = telepen('TPAY0MFU')
-    // Module k begins at 40 + 4.6k - 0.00333k² samples: 4.6 samples wide at the start, 3.4 at the stop.
-    const begins = (k: number) => 40 + 4.6 * k - (1.2 / modules.length / 2) * k * k
-    const sharp = Float32Array.from({ length: 900 }, (_, x) => {
-      const k = modules.findIndex((_bit, i) => x + 0.5 >= begins(i) && x + 0.5 < begins(i + 1))
-      return k >= 0 && modules[k] ? 40 : 220
-    })
-    // Blurred by a Gaussian of 3 samples, some two thirds of a module.
-    const kernel = Array.from({ length: 19 }, (_, i) => Math.exp(-((i - 9) ** 2) / 18))
-    const total = kernel.reduce((sum, weight) => sum + weight, 0)
-    const profile = Float32Array.from(sharp, (_, x) => kernel.reduce((sum, weight, i) => sum + weight * sharp[Math.min(899, Math.max(0, x + i - 9))]!, 0) / total)
-    const read = readChars(profile, { from: 40, to: Math.round(begins(modules.length - 1)), bars: 30 }, 3)
-    expect(read?.code).toBe(TELEPEN)
-    expect(read?.modules.join('')).toBe(modules.join(''))
-  })
-
   it("fits each character at the code's own levels: a blurred Code 128 of a pixel a module gives no other text whose check holds", () => {
     const modules = code128('86901234567812')
     const reads = fitted(photo(Array.from(modules), { width: 600, modulePx: 1, blurPx: 1.2, grain: 2 }))

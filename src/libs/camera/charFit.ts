@@ -286,11 +286,7 @@ interface Hypothesis {
   code: CharCode
   profile: Float32Array
   reversed: boolean
-  /** Where the start's first module begins, and the modules' width at the start and at the stop, in samples. */
-  at: number
-  widths: [number, number]
-  /** The blur, in samples. */
-  sigma: number
+  grid: Grid
   modules: number
   start: number
   /** The start's and the stop's misfit, against the contrast squared. */
@@ -315,58 +311,32 @@ function hypothesesOf(profile: Float32Array, extent: CodeExtent, sigma: number, 
     const width = length / modules
     if (width < NARROWEST || sigma > code.sharpest * width) break
     if (width > WIDEST) continue
-    let best: { error: number; start: { error: number; at: number; start: number; contrast: number; paper: number }; stop: { error: number; end: number; contrast: number; paper: number }; taper: number } | null = null
-    for (const taper of TAPERS) {
-      // The start and the stop each placed where they fit best about the cut's ends, their
-      // modules as wide as the taper makes them at each end.
-      const [startWidth, stopWidth] = [width * (1 - taper / 2), width * (1 + taper / 2)]
-      let bestStart = { error: Infinity, at: 0, start: 0, contrast: 0, paper: 0 }
-      let bestStop = { error: Infinity, end: 0, contrast: 0, paper: 0 }
-      for (const shift of SHIFTS) {
-        const grid = gridOf(extent.from + shift * startWidth, startWidth, sigma)
-        const ink = inkOf(profile, grid, 0, cm, (k) => (k === cm ? 1 : k < 0 ? 0 : 0.5))
-        for (const start of starts) {
-          const fit = fitOf(profile, ink, dark.patterns[start]!)
-          if (fit.error < bestStart.error) bestStart = { error: fit.error, at: grid.at, start, contrast: fit.paper - fit.ink, paper: fit.paper }
-        }
-        const end = extent.to + shift * stopWidth
-        const fit = fitOf(profile, inkOf(profile, gridOf(end - modules * stopWidth, stopWidth, sigma), modules - stop.length, stop.length, (k) => (k >= modules || k === modules - stop.length - 1 ? 0 : 0.5)), dark.stop)
-        if (fit.error < bestStop.error) bestStop = { error: fit.error, end, contrast: fit.paper - fit.ink, paper: fit.paper }
-        // A stop that fits nowhere near where the cut ends it: not this length, or not this code.
-        if (shift === SHIFTS[0] && !(bestStop.contrast > 0 && bestStop.error < FAR_OFF * bestStop.contrast ** 2)) break
+    // The start and the stop each placed where they fit best about the cut's ends.
+    let bestStart = { error: Infinity, at: 0, start: 0, contrast: 0, paper: 0 }
+    let bestStop = { error: Infinity, end: 0, contrast: 0, paper: 0 }
+    for (const shift of SHIFTS) {
+      const grid = gridOf(extent.from + shift * width, width, sigma)
+      const ink = inkOf(profile, grid, 0, cm, (k) => (k === cm ? 1 : k < 0 ? 0 : 0.5))
+      for (const start of starts) {
+        const fit = fitOf(profile, ink, dark.patterns[start]!)
+        if (fit.error < bestStart.error) bestStart = { error: fit.error, at: grid.at, start, contrast: fit.paper - fit.ink, paper: fit.paper }
       }
-      if (!(bestStart.contrast > 0 && bestStop.contrast > 0)) continue
-      const contrast = (bestStart.contrast + bestStop.contrast) / 2
-      const error = (bestStart.error + bestStop.error) / (contrast * contrast)
-      if (!best || error < best.error) best = { error, start: bestStart, stop: bestStop, taper }
-      // A code seen square on needs no other taper.
-      if (taper === 0 && error < SQUARE_ON) break
+      const end = extent.to + shift * width
+      const fit = fitOf(profile, inkOf(profile, gridOf(end - modules * width, width, sigma), modules - stop.length, stop.length, (k) => (k >= modules || k === modules - stop.length - 1 ? 0 : 0.5)), dark.stop)
+      if (fit.error < bestStop.error) bestStop = { error: fit.error, end, contrast: fit.paper - fit.ink, paper: fit.paper }
+      // A stop that fits nowhere near where the cut ends it: not this length, or not this code.
+      if (shift === SHIFTS[0] && !(bestStop.contrast > 0 && bestStop.error < FAR_OFF * bestStop.contrast ** 2)) break
     }
-    if (!best) continue
-    const { start, stop: end, taper, error } = best
-    const mean = (end.end - start.at) / modules
-    found.push({
-      code,
-      profile,
-      reversed,
-      at: start.at,
-      widths: [mean * (1 - taper / 2), mean * (1 + taper / 2)],
-      sigma,
-      modules,
-      start: start.start,
-      error,
-      contrast: (start.contrast + end.contrast) / 2,
-      levels: [
-        { paper: start.paper, contrast: start.contrast },
-        { paper: end.paper, contrast: end.contrast },
-      ],
-    })
+    if (!(bestStart.contrast > 0 && bestStop.contrast > 0)) continue
+    const contrast = (bestStart.contrast + bestStop.contrast) / 2
+    const grid = gridOf(bestStart.at, (bestStop.end - bestStart.at) / modules, sigma)
+    found.push({ code, profile, reversed, grid, modules, start: bestStart.start, error: (bestStart.error + bestStop.error) / (contrast * contrast), contrast, levels: [{ paper: bestStart.paper, contrast: bestStart.contrast }, { paper: bestStop.paper, contrast: bestStop.contrast }] })
   }
   return found
 }
 
 /** The characters between the hypothesis's start and stop, each the pattern that fits best; null when the check fails. */
-function decode({ code, profile, at: origin, widths: [startWidth, stopWidth], sigma, modules, start, contrast, levels: ends }: Hypothesis): { modules: Uint8Array; margin: number } | null {
+function decode({ code, profile, grid, modules, start, contrast, levels: ends }: Hypothesis): { modules: Uint8Array; margin: number } | null {
   const { charModules: cm, patterns, stop } = code
   const chars = (modules - stop.length) / cm - 1
   const dark = darkListsOf(code)
@@ -375,37 +345,29 @@ function decode({ code, profile, at: origin, widths: [startWidth, stopWidth], si
   bits.set(stop, modules - stop.length)
   const values = [start]
   let margin = Infinity
-  // Where module k begins, its modules widening or narrowing evenly from the start to the stop.
-  const growth = (stopWidth - startWidth) / modules
-  const moduleAt = (k: number) => origin + startWidth * k + (growth * k * k) / 2
-  /** How far the characters read so far moved the grid from where the ends placed it. */
-  let moved = 0
+  let at = grid.at
   const errors = new Float64Array(code.values)
   const ranked = Array.from(errors.keys())
   for (let c = 1; c <= chars; c++) {
     const first = c * cm
-    const width = startWidth + growth * (first + cm / 2)
-    // The character's own grid: as wide as the modules are where it lies.
-    const at = moduleAt(first) + moved - first * width
-    const gridAt = (shift: number) => gridOf(at + shift * width, width, sigma)
     // Before the character, the modules read; after it, the next one's first bar.
     const context = (k: number) => (k < first ? (k >= 0 ? bits[k]! : 0) : k === first + cm ? 1 : 0.5)
-    const ink = inkOf(profile, gridAt(0), first, cm, context)
+    const ink = inkOf(profile, { ...grid, at }, first, cm, context)
     const along = c / (chars + 1)
     const levels = { paper: ends[0].paper + along * (ends[1].paper - ends[0].paper), contrast: ends[0].contrast + along * (ends[1].contrast - ends[0].contrast) }
     for (let value = 0; value < errors.length; value++) errors[value] = misfitAt(profile, ink, dark.patterns[value]!, levels)
     ranked.sort((a, b) => errors[a]! - errors[b]!)
-    let best = { error: errors[ranked[0]!]!, value: ranked[0]!, shift: 0 }
+    let best = { error: errors[ranked[0]!]!, value: ranked[0]!, at }
     let second = errors[ranked[1]!]!
-    // The taper is the ends' guess: each character may move the grid a little, tried for the
-    // few patterns that fit best where it was.
+    // A label seen at an angle shrinks its modules along it: each character may move the grid a
+    // little, tried for the few patterns that fit best where it was.
     for (const shift of [-0.25, 0.25]) {
-      const shiftedInk = inkOf(profile, gridAt(shift), first, cm, context)
+      const shiftedInk = inkOf(profile, { ...grid, at: at + shift * grid.width }, first, cm, context)
       for (const value of ranked.slice(0, 3)) {
         const error = misfitAt(profile, shiftedInk, dark.patterns[value]!, levels)
         if (error < best.error) {
           if (best.value !== value) second = Math.min(second, best.error)
-          best = { error, value, shift }
+          best = { error, value, at: at + shift * grid.width }
         } else if (value !== best.value) second = Math.min(second, error)
       }
     }
@@ -413,7 +375,7 @@ function decode({ code, profile, at: origin, widths: [startWidth, stopWidth], si
     if (best.error > MISFIT * levels.contrast ** 2) return null
     bits.set(patterns[best.value]!, first)
     values.push(best.value)
-    moved += best.shift * width
+    at = best.at
     margin = Math.min(margin, (second - best.error) / (contrast * contrast))
   }
   return code.check(values) ? { modules: bits, margin } : null
@@ -427,15 +389,6 @@ const MISFIT = 0.04
 
 /** Where the start and the stop are tried about the cut's ends, in modules. */
 const SHIFTS = [0, -1 / 3, 1 / 3]
-
-/**
- * How much wider the stop's modules may be than the start's, against their mean: a label turned
- * away from the camera has its far side's modules narrower, by up to a third. The first is square on.
- */
-const TAPERS = [0, -0.3, -0.15, 0.15, 0.3]
-
-/** A square-on fit of the start and the stop this good (their misfit against the contrast squared) needs no taper: most codes' own fit. */
-const SQUARE_ON = 0.03
 
 /** The most a stop may misfit where the cut ends it (per sample, against the contrast squared) for its length to be tried further: a code's own fit at most 0.07. */
 const FAR_OFF = 0.25
@@ -458,8 +411,8 @@ export function readChars(profile: Float32Array, extent: CodeExtent, sigma: numb
   for (const hypothesis of hypotheses.slice(0, HYPOTHESES)) {
     const read = decode(hypothesis)
     if (!read) continue
-    const { at, widths, modules } = hypothesis
-    const [from, to] = [at, at + (modules * (widths[0] + widths[1])) / 2]
+    const { at, width } = hypothesis.grid
+    const [from, to] = [at, at + hypothesis.modules * width]
     return { ...read, code: hypothesis.code, from: hypothesis.reversed ? profile.length - to : from, to: hypothesis.reversed ? profile.length - from : to }
   }
   return null

@@ -120,6 +120,8 @@ describe('the decoder', () => {
   /** A linear code, read on few scan lines (a guess may look like this) or on enough to be sure. */
   const unsure = (text: string): FoundCode => ({ text, linear: true, sure: false })
   const sure = (text: string): FoundCode => ({ text, linear: true, sure: true })
+  /** A linear code fitted by its characters, on enough bands to be sure. */
+  const fitted = (text: string): FoundCode => ({ text, linear: true, sure: true, charFitted: true })
 
   it('reads only the region asked for, and enlarges it for the passes that want it; a box no wider than the reading width skips the pass at the camera’s pixels', async () => {
     const { context } = fakeWorkers([null, null, matrix('M8001')])
@@ -172,6 +174,9 @@ describe('the decoder', () => {
     ['never a part of a longer text that the scan has read', [unsure('64916636715518'), ...quiet(PASSES - 1), sure('715518'), sure('715518')], quiet(PASSES + 2), [...everyPass, 0, 1]],
     ['a text whose part comes between its reads', [unsure('64916636715518'), unsure('715518'), unsure('64916636715518')], [null, null, '64916636715518'], [0, 1, 2]],
     ['never an unsure read that only its own pass gives', [unsure('K1'), ...quiet(PASSES - 1), unsure('K1'), null], quiet(PASSES + 2), [...everyPass, 0, 1]],
+    ['a code fitted by its characters, when the same fit reads it on the next frame', [fitted('K1'), fitted('K1')], [null, 'K1'], [0, 0]],
+    ['never a fitted code that another pass read', [unsure('K1'), fitted('K1')], [null, null], [0, 1]],
+    ['never a fitted code that another pass reads next', [fitted('K1'), null, sure('K1')], [null, null, null], [0, 0, 1]],
   ])('reports %s', async (_name, answers, reported, passes) => {
     const fake = fakeWorkers([...answers])
     const { loadDecoder } = await import('@/libs/camera/camera')

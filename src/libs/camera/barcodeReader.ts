@@ -8,7 +8,7 @@ import { blurAround, profileImage, type ProfileImage, type ProfileSettings } fro
 import { COMBINED_MARGIN, readRetailBand, readTogether, retailExtents, type RetailScores } from './retailFit'
 import { drawExpanded, expandedExtent, fitExpanded, placeExpanded, type ExpandedPlacing } from './expandedFit'
 import { drawModules } from './drawnModules'
-import { codeExtent, readChars } from './charFit'
+import { codeExtent, readChars, type CharRead } from './charFit'
 import { pdf417Span, unbent } from './unbend'
 
 /** A code found in a frame. */
@@ -25,6 +25,12 @@ export interface FoundCode {
    * agree on to be the code itself, not a guess that a few of them make.
    */
   sure: boolean
+  /**
+   * Read by fitting the code's characters to the picture (see `readChars`), not by cutting it:
+   * a guess that may share a wrong text the cut passes read now and then, so only the same fit's
+   * sure read on the next frame confirms it, and it confirms no other pass's read.
+   */
+  charFitted?: true
 }
 
 /** Scan lines that make a linear read a sure one: a misread of the bench's labels had at most 5, a clean label some 40 or more. */
@@ -86,10 +92,11 @@ async function readProfiles(image: ImageData, options: ReaderOptions, settings: 
   const meant =
     nearestTheMiddle(withoutGhosts(codes), image) ??
     (settings.retail ? retailRead(made, image) : undefined) ??
-    (settings.expanded ? await expandedRead(made, image, options) : undefined) ??
-    (settings.chars ? await charsRead(made, image, options) : undefined)
-  if (!meant) return bentRead(made, image)
-  return { text: printedText(meant.result), linear: true, sure: meant.bands >= CONFIDENT_BANDS }
+    (settings.expanded ? await expandedRead(made, image, options) : undefined)
+  const chars = !meant && settings.chars ? await charsRead(made, image, options) : undefined
+  const read = meant ?? chars
+  if (!read) return bentRead(made, image)
+  return { text: printedText(read.result), linear: true, sure: read.bands >= CONFIDENT_BANDS, ...(chars && { charFitted: true as const }) }
 }
 
 /** How a bent PDF417 is read, unbent (see `unbent`): its rows upright, level after the unbending. */
@@ -155,25 +162,26 @@ function retailRead(made: ProfileImage, image: ImageData): FittedRead | undefine
 }
 
 /**
- * The Code 128 or Code 93 whose characters fit the bands' profiles (see `readChars`), for the
+ * The Code 128, Code 93 or Telepen whose characters fit the bands' profiles (see `readChars`), for the
  * small or defocused code whose thin bars the cut lost: the modules fitted are drawn clean, band
  * by band, and the reader's own checks judge them. Once the middle band fits nothing the rest
  * are left: a frame of any other code costs little more.
  */
 async function charsRead(made: ProfileImage, image: ImageData, options: ReaderOptions): Promise<FittedRead | undefined> {
-  const fitted: { band: number; modules: Uint8Array; middle: number }[] = []
+  const fitted: { band: number; modules: Uint8Array; middle: number; format: CharRead['code']['format'] }[] = []
   for (const [band, { profile, outline }] of made.bands.entries()) {
     if (!fitted.length && band >= CHAR_TRIES) return undefined
     const extent = codeExtent(outline, profile.length / 2)
     if (!extent) continue
     const read = readChars(profile, extent, blurAround(profile, extent))
-    if (read) fitted.push({ band, modules: read.modules, middle: (read.from + read.to) / 2 })
+    if (read) fitted.push({ band, modules: read.modules, middle: (read.from + read.to) / 2, format: read.code.format })
   }
   if (!fitted.length) return undefined
   const drawn = drawModules(fitted, made.bands.length * made.rowsPerBand, made.rowsPerBand, CHARS_MODULE)
-  const codes = (await readBarcodes(drawn, { ...options, formats: ['Code128', 'Code93'] })).filter((result) => result.isValid)
-  // Bands that fitted other texts dispute each other: nothing then.
-  if (codes.length !== 1) return undefined
+  const formats = [...new Set(fitted.map(({ format }) => format))]
+  const codes = (await readBarcodes(drawn, { ...options, formats })).filter((result) => result.isValid)
+  // Bands that fitted other texts, or other codes, dispute each other: nothing then.
+  if (codes.length !== 1 || formats.length !== 1) return undefined
   const [code] = codes as [ReadResult]
   const middle = fitted.reduce((sum, { middle }) => sum + middle, 0) / fitted.length
   const at = made.toFrame(middle, fitted[0]!.band * made.rowsPerBand)

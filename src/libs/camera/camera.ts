@@ -110,7 +110,7 @@ export async function createDecoder(where: Decoder['where']): Promise<Decoder> {
   const cut = frameCutter()
   let pass = 0
   /** A linear code read once, waiting for a second frame and another pass to read the same. */
-  let unconfirmed: { text: string; pass: number; sure: boolean; frames: number } | null = null
+  let unconfirmed: { text: string; pass: number; sure: boolean; charFitted: boolean; frames: number } | null = null
   /** Frames read since the scan began, and the last of them on which each linear text was read. */
   let frames = 0
   const lastRead = new Map<string, number>()
@@ -147,7 +147,11 @@ export async function createDecoder(where: Decoder['where']): Promise<Decoder> {
       const disputed =
         found !== null &&
         [...lastRead].some(([text, at]) => text !== found.text && (text.includes(found.text) || (frames - at <= CONFIRM_WITHIN && !found.text.includes(text))))
-      const confirmed = !!found && !!unconfirmed && unconfirmed.text === found.text && (unconfirmed.pass !== used || (unconfirmed.sure && found.sure))
+      const confirmed =
+        !!found &&
+        !!unconfirmed &&
+        unconfirmed.text === found.text &&
+        ((unconfirmed.pass !== used && !unconfirmed.charFitted && !found.charFitted) || (unconfirmed.pass === used && unconfirmed.sure && found.sure))
       if (found && (!found.linear || (confirmed && !disputed))) {
         pass = 0
         unconfirmed = null
@@ -155,7 +159,7 @@ export async function createDecoder(where: Decoder['where']): Promise<Decoder> {
         return found.text
       }
       // A part of the read waiting for its second leaves it waiting.
-      if (found && (confirmed || !unconfirmed?.text.includes(found.text))) unconfirmed = { text: found.text, pass: used, sure: found.sure, frames: 0 }
+      if (found && (confirmed || !unconfirmed?.text.includes(found.text))) unconfirmed = { text: found.text, pass: used, sure: found.sure, charFitted: !!found.charFitted, frames: 0 }
       else if (unconfirmed && ++unconfirmed.frames > CONFIRM_WITHIN) unconfirmed = null
       // A sure read gets the same pass again on the next frame, the one most likely to read it;
       // an unsure one, and a frame without a code, the next pass.

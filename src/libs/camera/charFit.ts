@@ -1,26 +1,35 @@
-// Code 128 and Code 93 read from a bars' profile by fitting their characters rather than by
-// cutting it. A small or defocused code of either has a module of a pixel or so under a blur as
-// wide: its narrow bars and spaces leave no extreme of their own, and no cut finds them. But every
-// character is as wide as every other (11 modules, or 9), so the code's ends place the module
-// grid, and each character is the pattern whose blurred picture fits the profile best there. The
-// fitted modules are drawn clean for the reader, whose own checks (Code 128's mod 103, Code 93's
-// two mod 47) judge the whole. A code without a check character (Code 39, Codabar, ITF) is not
-// read so: printed at another ratio of wide to narrow than its model's, it fits a wrong text.
+// Code 128, Code 93 and Telepen read from a bars' profile by fitting their characters rather than
+// by cutting it. A small or defocused code of any of them has a module of a pixel or so under a
+// blur as wide: its narrow bars and spaces leave no extreme of their own, and no cut finds them.
+// But every character is as wide as every other (11 modules, 9, or 16), so the code's ends place
+// the module grid, and each character is the pattern whose blurred picture fits the profile best
+// there. The fitted modules are drawn clean for the reader, whose own checks (Code 128's mod 103,
+// Code 93's two mod 47, Telepen's mod 127) judge the whole. A code without a check character
+// (Code 39, Codabar, ITF) is not read so: printed at another ratio of wide to narrow than its
+// model's, it fits a wrong text.
 import { barRuns, phi } from './retailFit'
 
 export interface CharCode {
+  /** The reader's name of the code. */
+  format: 'Code128' | 'Code93' | 'Telepen'
   /** Modules of each character, and of the stop with its end bar. */
   charModules: number
   /**
-   * Each character's modules (1 a bar), by value; `starts` the values a code may open with, the
-   * first of them past the last value the code's characters may take.
+   * Each character's modules (1 a bar), by value; `values` how many of them the characters
+   * between the start and the stop may take, `starts` the values a code may open with.
    */
   patterns: Uint8Array[]
+  values: number
   starts: number[]
   stop: Uint8Array
-  /** Bars in each character, and in the stop. */
-  charBars: number
+  /** The fewest and the most bars in a character, and the bars of the stop. */
+  charBars: readonly [number, number]
   stopBars: number
+  /**
+   * The most blur, in modules, the code is looked for under: past it no two of its patterns
+   * differ enough to tell.
+   */
+  sharpest: number
   /** Whether the characters' values (the start first) pass the code's check. */
   check: (values: number[]) => boolean
 }
@@ -65,24 +74,58 @@ function code93Check(values: number[]): boolean {
   return data.length >= 3 && check(data.length - 2, 20) === data[data.length - 2] && check(data.length - 1, 15) === data[data.length - 1]
 }
 
+/**
+ * Telepen's characters, by ASCII value (even parity added, least bit first): narrow elements of
+ * one module, wide of three, 16 modules each.
+ */
+const TELEPEN_WIDTHS =
+  '31313131 1131313111 33313111 1111313131 3111313111 11333131 13133131 111111313111 31333111 1131113131 33113131 1111333111 3111113131 1113133111 1311133111 111111113131 3131113111 11313331 333331 111131113111 31113331 1133113111 1313113111 1111113331 31131331 113111113111 3311113111 1111131331 311111113111 1113111331 1311111331 11111111113111 31313311 1131311131 33311131 1111313311 3111311131 11333311 13133311 111111311131 31331131 1131113311 33113311 1111331131 3111113311 1113131131 1311131131 111111113311 3131111131 1131131311 33131311 111131111131 3111131311 1133111131 1313111131 111111131311 3113111311 113111111131 3311111131 111113111311 311111111131 111311111311 131111111311 11111111111131 3131311111 11313133 333133 111131311111 31113133 1133311111 1313311111 1111113133 313333 113111311111 3311311111 11113333 311111311111 11131333 13111333 11111111311111 31311133 1131331111 33331111 1111311133 3111331111 11331133 13131133 111111331111 3113131111 1131111133 33111133 111113131111 3111111133 111311131111 131111131111 111111111133 31311313 113131111111 3331111111 1111311313 311131111111 11331313 13131313 11111131111111 3133111111 1131111313 33111313 111133111111 3111111313 111313111111 131113111111 111111111313 313111111111 1131131113 33131113 11113111111111 3111131113 113311111111 131311111111 111111131113 3113111113 11311111111111 331111111111 111113111113 31111111111111 111311111113 131111111113 1111111111111111'
+
+/** Telepen's mod 127 check character, the last before the stop: the data's and its own values sum to a multiple of 127. */
+function telepenCheck(values: number[]): boolean {
+  return values.length >= 3 && values.slice(1).reduce((sum, value) => sum + value, 0) % 127 === 0
+}
+
 export const CODE128: CharCode = {
+  format: 'Code128',
   charModules: 11,
   patterns: CODE128_WIDTHS.split(' ').map(modulesOf),
+  values: 103,
   starts: [103, 104, 105],
   stop: modulesOf('2331112'),
-  charBars: 3,
+  charBars: [3, 3],
   stopBars: 4,
+  sharpest: 1.1,
   check: code128Check,
 }
 
 export const CODE93: CharCode = {
+  format: 'Code93',
   charModules: 9,
   patterns: CODE93_WIDTHS.split(' ').map(modulesOf),
+  values: 47,
   starts: [47],
   stop: modulesOf('1111411'),
-  charBars: 3,
+  charBars: [3, 3],
   stopBars: 4,
+  sharpest: 1.1,
   check: code93Check,
+}
+
+const TELEPEN_PATTERNS = TELEPEN_WIDTHS.split(' ').map(modulesOf)
+
+export const TELEPEN: CharCode = {
+  format: 'Telepen',
+  charModules: 16,
+  patterns: TELEPEN_PATTERNS,
+  values: 128,
+  // Its start is ASCII 95, "_"; its stop ASCII 122, "z", whose last narrow space is the quiet zone's.
+  starts: [95],
+  stop: TELEPEN_PATTERNS[122]!.subarray(0, 15),
+  charBars: [3, 8],
+  stopBars: 6,
+  sharpest: 1.5,
+  check: telepenCheck,
 }
 
 /** The module grid: sample `x` of the profile lies at module `(x + 0.5 - at) / width` of the code. */
@@ -158,6 +201,31 @@ function fitOf(profile: Float32Array, { from, stride, samples, base, own, count 
   return { error: Math.max(0, error), paper, ink: paper + slope }
 }
 
+/** The paper's level and the ink's contrast below it. */
+interface Levels {
+  paper: number
+  contrast: number
+}
+
+/**
+ * How badly the modules `dark` misfit the samples of `ink` at the code's own levels: the squared
+ * error per sample. Levels fitted afresh for each character would let a pattern with less ink
+ * pass for one with more, the contrast shrunk to match, and a blurred character tells its
+ * patterns apart by little else.
+ */
+function misfitAt(profile: Float32Array, { from, stride, samples, base, own, count }: ReturnType<typeof inkOf>, dark: Uint8Array, { paper, contrast }: Levels): number {
+  if (samples < 3) return Infinity
+  let sum = 0
+  for (let n = 0; n < samples; n++) {
+    let ink = base[n]!
+    const o = n * count
+    for (let j = 0; j < dark.length; j++) ink += own[o + dark[j]!]!
+    const error = profile[from + n * stride]! - paper + contrast * ink
+    sum += error * error
+  }
+  return sum / samples
+}
+
 /** Where a code may lie on a cut profile: its first bar's start and last bar's end, in samples. */
 export interface CodeExtent {
   from: number
@@ -169,11 +237,12 @@ export interface CodeExtent {
 /**
  * The run of bars of a cut profile that may be a whole code nearest `centre`: the middle inside,
  * clear of bars either side by more than any space within (its quiet zone) and by a twentieth of
- * its length. Blur merges thin bars, so a space within may look wider than the code has.
+ * its length. Blur merges thin bars, so a space within may look wider than the code has; a code
+ * whose quiet zone is only a little wider than such a space is taken where none is clearer.
  */
 export function codeExtent(bars: Uint8Array, centre: number): CodeExtent | null {
   const runs = barRuns(bars)
-  const extents: (CodeExtent & { off: number })[] = []
+  const extents: (CodeExtent & { off: number; clear: boolean })[] = []
   for (let i = 0; i < runs.length; i++) {
     if (runs[i]!.from > centre) break
     let widest = 0
@@ -184,22 +253,27 @@ export function codeExtent(bars: Uint8Array, centre: number): CodeExtent | null 
       if (to < centre || j - i < 8) continue
       const before = i > 0 ? from - runs[i - 1]!.to : from
       const after = j + 1 < runs.length ? runs[j + 1]!.from - to : bars.length - to
-      if (Math.min(before, after) < Math.max(1.5 * widest, (to - from) / 20)) continue
-      extents.push({ from, to, bars: j - i + 1, off: Math.abs((from + to) / 2 - centre) })
+      const quiet = Math.min(before, after)
+      if (quiet < (to - from) / 20 || quiet < BARELY_QUIET * widest) continue
+      extents.push({ from, to, bars: j - i + 1, off: Math.abs((from + to) / 2 - centre), clear: quiet >= QUIET * widest })
     }
   }
-  const nearest = extents.reduce<(typeof extents)[number] | null>((found, extent) => (!found || extent.off < found.off ? extent : found), null)
-  return nearest && { from: nearest.from, to: nearest.to, bars: nearest.bars }
+  const nearest = (clear: boolean) => extents.reduce<(typeof extents)[number] | null>((found, extent) => (extent.clear === clear && (!found || extent.off < found.off) ? extent : found), null)
+  const found = nearest(true) ?? nearest(false)
+  return found && { from: found.from, to: found.to, bars: found.bars }
 }
+
+/** How much wider than any space within a code its quiet zone is, and the least it may be where no code is clearer. */
+const QUIET = 1.5
+const BARELY_QUIET = 1.25
 
 /** Module widths, in samples, a code is looked for at: below a pixel per module the print is lost. */
 const NARROWEST = 1.6
 const WIDEST = 12
-/** The most blur, in modules, a code is looked for under. */
-const SHARPEST = 1.1
 
 /** A fitted code: its modules from the start's first to the stop's last, and the least margin of its characters. */
 export interface CharRead {
+  code: CharCode
   modules: Uint8Array
   /** How much worse the next best pattern fitted than the one taken, at the least sure character, against the contrast squared. */
   margin: number
@@ -218,6 +292,8 @@ interface Hypothesis {
   /** The start's and the stop's misfit, against the contrast squared. */
   error: number
   contrast: number
+  /** The levels the start and the stop fit, which the characters between them take in proportion. */
+  levels: [Levels, Levels]
 }
 
 /** The lengths `code` may have within `extent`, each with its start and stop placed where they fit best. */
@@ -227,41 +303,41 @@ function hypothesesOf(profile: Float32Array, extent: CodeExtent, sigma: number, 
   const dark = darkListsOf(code)
   const found: Hypothesis[] = []
   // Blur merges some of the bars, but hardly half of them.
-  const fewest = Math.max(2, Math.ceil((extent.bars - code.stopBars) / code.charBars - 1))
-  const most = Math.floor((2 * extent.bars - code.stopBars) / code.charBars)
+  const [fewestBars, mostBars] = code.charBars
+  const fewest = Math.max(2, Math.ceil((extent.bars - code.stopBars) / mostBars - 1))
+  const most = Math.floor((2 * extent.bars - code.stopBars) / fewestBars)
   for (let chars = fewest; chars <= most; chars++) {
     const modules = cm * (1 + chars) + stop.length
     const width = length / modules
-    // Blurred over more than a module or so, no two patterns differ enough to tell.
-    if (width < NARROWEST || sigma > SHARPEST * width) break
+    if (width < NARROWEST || sigma > code.sharpest * width) break
     if (width > WIDEST) continue
     // The start and the stop each placed where they fit best about the cut's ends.
-    let bestStart = { error: Infinity, at: 0, start: 0, contrast: 0 }
-    let bestStop = { error: Infinity, end: 0, contrast: 0 }
+    let bestStart = { error: Infinity, at: 0, start: 0, contrast: 0, paper: 0 }
+    let bestStop = { error: Infinity, end: 0, contrast: 0, paper: 0 }
     for (const shift of SHIFTS) {
       const grid = gridOf(extent.from + shift * width, width, sigma)
       const ink = inkOf(profile, grid, 0, cm, (k) => (k === cm ? 1 : k < 0 ? 0 : 0.5))
       for (const start of starts) {
         const fit = fitOf(profile, ink, dark.patterns[start]!)
-        if (fit.error < bestStart.error) bestStart = { error: fit.error, at: grid.at, start, contrast: fit.paper - fit.ink }
+        if (fit.error < bestStart.error) bestStart = { error: fit.error, at: grid.at, start, contrast: fit.paper - fit.ink, paper: fit.paper }
       }
       const end = extent.to + shift * width
       const fit = fitOf(profile, inkOf(profile, gridOf(end - modules * width, width, sigma), modules - stop.length, stop.length, (k) => (k >= modules || k === modules - stop.length - 1 ? 0 : 0.5)), dark.stop)
-      if (fit.error < bestStop.error) bestStop = { error: fit.error, end, contrast: fit.paper - fit.ink }
+      if (fit.error < bestStop.error) bestStop = { error: fit.error, end, contrast: fit.paper - fit.ink, paper: fit.paper }
       // A stop that fits nowhere near where the cut ends it: not this length, or not this code.
       if (shift === SHIFTS[0] && !(bestStop.contrast > 0 && bestStop.error < FAR_OFF * bestStop.contrast ** 2)) break
     }
     if (!(bestStart.contrast > 0 && bestStop.contrast > 0)) continue
     const contrast = (bestStart.contrast + bestStop.contrast) / 2
     const grid = gridOf(bestStart.at, (bestStop.end - bestStart.at) / modules, sigma)
-    found.push({ code, profile, reversed, grid, modules, start: bestStart.start, error: (bestStart.error + bestStop.error) / (contrast * contrast), contrast })
+    found.push({ code, profile, reversed, grid, modules, start: bestStart.start, error: (bestStart.error + bestStop.error) / (contrast * contrast), contrast, levels: [{ paper: bestStart.paper, contrast: bestStart.contrast }, { paper: bestStop.paper, contrast: bestStop.contrast }] })
   }
   return found
 }
 
 /** The characters between the hypothesis's start and stop, each the pattern that fits best; null when the check fails. */
-function decode({ code, profile, grid, modules, start, contrast }: Hypothesis): { modules: Uint8Array; margin: number } | null {
-  const { charModules: cm, patterns, starts, stop } = code
+function decode({ code, profile, grid, modules, start, contrast, levels: ends }: Hypothesis): { modules: Uint8Array; margin: number } | null {
+  const { charModules: cm, patterns, stop } = code
   const chars = (modules - stop.length) / cm - 1
   const dark = darkListsOf(code)
   const bits = new Uint8Array(modules)
@@ -270,14 +346,16 @@ function decode({ code, profile, grid, modules, start, contrast }: Hypothesis): 
   const values = [start]
   let margin = Infinity
   let at = grid.at
-  const errors = new Float64Array(starts[0]!)
+  const errors = new Float64Array(code.values)
   const ranked = Array.from(errors.keys())
   for (let c = 1; c <= chars; c++) {
     const first = c * cm
     // Before the character, the modules read; after it, the next one's first bar.
     const context = (k: number) => (k < first ? (k >= 0 ? bits[k]! : 0) : k === first + cm ? 1 : 0.5)
     const ink = inkOf(profile, { ...grid, at }, first, cm, context)
-    for (let value = 0; value < errors.length; value++) errors[value] = fitOf(profile, ink, dark.patterns[value]!).error
+    const along = c / (chars + 1)
+    const levels = { paper: ends[0].paper + along * (ends[1].paper - ends[0].paper), contrast: ends[0].contrast + along * (ends[1].contrast - ends[0].contrast) }
+    for (let value = 0; value < errors.length; value++) errors[value] = misfitAt(profile, ink, dark.patterns[value]!, levels)
     ranked.sort((a, b) => errors[a]! - errors[b]!)
     let best = { error: errors[ranked[0]!]!, value: ranked[0]!, at }
     let second = errors[ranked[1]!]!
@@ -286,7 +364,7 @@ function decode({ code, profile, grid, modules, start, contrast }: Hypothesis): 
     for (const shift of [-0.25, 0.25]) {
       const shiftedInk = inkOf(profile, { ...grid, at: at + shift * grid.width }, first, cm, context)
       for (const value of ranked.slice(0, 3)) {
-        const { error } = fitOf(profile, shiftedInk, dark.patterns[value]!)
+        const error = misfitAt(profile, shiftedInk, dark.patterns[value]!, levels)
         if (error < best.error) {
           if (best.value !== value) second = Math.min(second, best.error)
           best = { error, value, at: at + shift * grid.width }
@@ -294,7 +372,7 @@ function decode({ code, profile, grid, modules, start, contrast }: Hypothesis): 
       }
     }
     // A character that no pattern fits: not this code, or not this length of it.
-    if (best.error > MISFIT * contrast * contrast) return null
+    if (best.error > MISFIT * levels.contrast ** 2) return null
     bits.set(patterns[best.value]!, first)
     values.push(best.value)
     at = best.at
@@ -303,8 +381,11 @@ function decode({ code, profile, grid, modules, start, contrast }: Hypothesis): 
   return code.check(values) ? { modules: bits, margin } : null
 }
 
-/** The most a character's best pattern may misfit, per sample against the contrast squared: a right read's misfit stays below a third of it. */
-const MISFIT = 0.05
+/**
+ * The most a character's best pattern may misfit, per sample against the contrast squared: the
+ * bench's right reads stay below 0.03, a wrong text of another code whose check held came to 0.048.
+ */
+const MISFIT = 0.04
 
 /** Where the start and the stop are tried about the cut's ends, in modules. */
 const SHIFTS = [0, -1 / 3, 1 / 3]
@@ -313,13 +394,13 @@ const SHIFTS = [0, -1 / 3, 1 / 3]
 const FAR_OFF = 0.25
 
 /** Length hypotheses, those whose start and stop fit best, whose characters are read. */
-const HYPOTHESES = 2
+const HYPOTHESES = 4
 
 /** The codes read by their characters. */
-const CODES = [CODE128, CODE93]
+const CODES = [CODE128, CODE93, TELEPEN]
 
 /**
- * The Code 128 or Code 93 that fits the profile in `extent`, read either way, blurred by `sigma`
+ * The Code 128, Code 93 or Telepen that fits the profile in `extent`, read either way, blurred by `sigma`
  * samples; null when none fits whose check holds.
  */
 export function readChars(profile: Float32Array, extent: CodeExtent, sigma: number): CharRead | null {
@@ -332,7 +413,7 @@ export function readChars(profile: Float32Array, extent: CodeExtent, sigma: numb
     if (!read) continue
     const { at, width } = hypothesis.grid
     const [from, to] = [at, at + hypothesis.modules * width]
-    return { ...read, from: hypothesis.reversed ? profile.length - to : from, to: hypothesis.reversed ? profile.length - from : to }
+    return { ...read, code: hypothesis.code, from: hypothesis.reversed ? profile.length - to : from, to: hypothesis.reversed ? profile.length - from : to }
   }
   return null
 }

@@ -30,20 +30,13 @@ const CODABAR_CHARS = '0123456789-$:/.+ABCD'
 const CODABAR_WIDE = '0000011 0000110 0001001 1100000 0010010 1000010 0100001 0100100 0110000 1001000 0001100 0011000 1000101 1010001 1010100 0010101 0011010 0101001 0001011 0001110'.split(' ')
 const codabar = (text: string) => modulesOf([...text].map((char) => CODABAR_WIDE[CODABAR_CHARS.indexOf(char)]!), 3, 1)
 
-const ITF_WIDTHS = 'nnwwn wnnnw nwnnw wwnnn nnwnw wnwnn nwwnn nnnww wnnwn nwnwn'.split(' ')
-function itf(digits: string): number[] {
-  const pairs = (digits.match(/../g) ?? []).map(([a, b]) => [...ITF_WIDTHS[Number(a)]!].flatMap((bar, i) => [bar, ITF_WIDTHS[Number(b)]![i]!].map((width) => (width === 'w' ? '1' : '0'))).join(''))
-  return modulesOf(['0000' + pairs.join('') + '100'], 3, 0)
-}
-
 /** The text the fit makes of a picture on the first profile pass, as its own characters say it, or null. */
 function fitted(image: ImageData): string | null {
   const made = profileImage(image, passes[0]!.profile!)!
   const read = readTwoWidth(made.bands, made.bands.length, blurAround)
   if (!read) return null
   if (read.format === 'Code39') return `Code39 ${read.values.map((value) => CODE39_CHARS[value]).join('')}`
-  if (read.format === 'Codabar') return `Codabar ${CODABAR_CHARS[16 + read.start]}${read.values.map((value) => CODABAR_CHARS[value]).join('')}${CODABAR_CHARS[16 + read.stop]}`
-  return `ITF ${read.values.map((value) => String(value).padStart(2, '0')).join('')}`
+  return `Codabar ${CODABAR_CHARS[16 + read.start]}${read.values.map((value) => CODABAR_CHARS[value]).join('')}${CODABAR_CHARS[16 + read.stop]}`
 }
 
 /** A small label out of focus: about a pixel and a half a narrow element, under a blur nearly as wide. */
@@ -55,7 +48,6 @@ describe("reading a code of narrow and wide elements from its bars' profile", ()
     ['a Code 39 upside down', code39('K7SR306734'), { ...small, angle: Math.PI + 0.05 }, 'Code39 K7SR306734'],
     ['a Code 39 printed at 2 to 1', code39('KABC123456', 2), { ...small, modulePx: 1.7 }, 'Code39 KABC123456'],
     ['a small, defocused Codabar', codabar('A0288886673B'), small, 'Codabar A0288886673B'],
-    ['a small, defocused ITF', itf('19907797417277'), { ...small, modulePx: 1.7 }, 'ITF 19907797417277'],
   ])('reads %s, whose narrow elements no cut finds', (_name, modules, look, expected) => {
     expect(fitted(photo(modules, look))).toBe(expected)
   })
@@ -69,10 +61,10 @@ describe("reading a code of narrow and wide elements from its bars' profile", ()
     for (const modules of [broken, ean13Modules('8690000012343'), null]) expect(fitted(photo(modules, small))).toBeNull()
   })
 
-  it('reads it through the profile passes, never as sure, so that another pass must read it too', async () => {
-    for (const { index } of passes) {
-      const found = await readPixels(photo(code39('KABC123456'), small), index)
-      expect(found).toEqual({ text: 'KABC123456', linear: true, sure: false })
-    }
+  it.each([
+    ['Code 39', code39('KABC123456'), small, 'KABC123456'],
+    ['Codabar', codabar('A0288886673B'), small, 'A0288886673B'],
+  ])('reads a small %s through both profile passes, never as sure, so that the other pass must read it too', async (_name, modules, look, text) => {
+    for (const { index } of passes) expect(await readPixels(photo(modules, look), index)).toEqual({ text, linear: true, sure: false })
   })
 })

@@ -299,7 +299,7 @@ export interface ProfileSettings {
   expanded?: boolean
   /** Where none of them makes one, fit Code 128's and Code 93's characters (see `readChars`). */
   chars?: boolean
-  /** And Code 39's, Codabar's and ITF's, of narrow and wide elements (see `readTwoWidth`). */
+  /** And Code 39's and Codabar's, of narrow and wide elements (see `readTwoWidth`). */
   twoWidth?: boolean
 }
 

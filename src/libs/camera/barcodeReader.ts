@@ -162,7 +162,7 @@ async function charsRead(made: ProfileImage, image: ImageData, options: ReaderOp
 }
 
 /**
- * The Code 39, Codabar or ITF whose narrow and wide elements the bands' profiles fit together
+ * The Code 39 or Codabar whose narrow and wide elements the bands' profiles fit together
  * (see `readTwoWidth`), drawn clean for the reader, which gives its text. None has a check
  * character: the read is never a sure one, so that another pass must read it on another frame.
  */
@@ -176,7 +176,7 @@ async function twoWidthRead(made: ProfileImage, image: ImageData, options: Reade
   return nearestTheMiddle([{ result }], image) && { result, bands: 1 }
 }
 
-/** Bands tried for a Code 39, Codabar or ITF before the rest are left when none of them fits one. */
+/** Bands tried for a Code 39 or Codabar before the rest are left when none of them fits one. */
 const TWO_WIDTH_TRIES = 2
 
 /** Bands tried for a Code 128 or 93 before the rest are left when none of them fits one: its sure reads fit the middle band too. */

@@ -1,4 +1,4 @@
-// Code 39, Codabar and ITF read from a bars' profile by fitting their characters rather than by
+// Code 39 and Codabar read from a bars' profile by fitting their characters rather than by
 // cutting it. Their bars and spaces are each narrow or wide, nothing between; a blurred or small
 // one has narrow elements that leave no extreme of their own, and wide ones that a cut makes
 // somewhere between two and three narrow, which the reader's own decoder cannot class. Their
@@ -14,13 +14,11 @@ import type { CodeExtent } from './charFit'
 type Pattern = readonly boolean[]
 
 export interface TwoWidthCode {
-  format: 'Code39' | 'Codabar' | 'ITF'
+  format: 'Code39' | 'Codabar'
   /** The characters between the start and the stop, by value, and the starts and stops a code may have. */
   data: Pattern[]
   starts: Pattern[]
   stops: Pattern[]
-  /** Narrow spaces between two characters (Code 39's and Codabar's), or none (ITF's are interleaved). */
-  gap: number
   /** Bars in each character between the start and the stop. */
   charBars: number
   /** The width of a code of `chars` characters (start and stop included) in narrow elements, for a ratio. */
@@ -44,16 +42,11 @@ const CODE39_STAR = patternOf('010010100')
 const CODABAR_DATA = '0000011 0000110 0001001 1100000 0010010 1000010 0100001 0100100 0110000 1001000 0001100 0011000 1000101 1010001 1010100 0010101'.split(' ').map(patternOf)
 const CODABAR_ENDS = '0011010 0101001 0001011 0001110'.split(' ').map(patternOf)
 
-/** Interleaved 2 of 5: each digit's five widths; a pair's bars are the first digit's, its spaces the second's. */
-const ITF_DIGITS = 'nnwwn wnnnw nwnnw wwnnn nnwnw wnwnn nwwnn nnnww wnnwn nwnwn'.split(' ').map((digit) => [...digit].map((width) => width === 'w'))
-const ITF_PAIRS: Pattern[] = ITF_DIGITS.flatMap((bars) => ITF_DIGITS.map((spaces) => bars.flatMap((bar, i) => [bar, spaces[i]!])))
-
 export const CODE39: TwoWidthCode = {
   format: 'Code39',
   data: CODE39_PATTERNS,
   starts: [CODE39_STAR],
   stops: [CODE39_STAR],
-  gap: 1,
   charBars: 5,
   widthOf: (chars, ratio) => chars * (6 + 3 * ratio) + (chars - 1),
 }
@@ -64,21 +57,12 @@ export const CODABAR: TwoWidthCode = {
   data: CODABAR_DATA,
   starts: CODABAR_ENDS,
   stops: CODABAR_ENDS,
-  gap: 1,
   charBars: 4,
   widthOf: (chars, ratio) => 2 * (4 + 3 * ratio) + (chars - 2) * (5 + 2 * ratio) + (chars - 1),
 }
 
-export const ITF: TwoWidthCode = {
-  format: 'ITF',
-  data: ITF_PAIRS,
-  starts: [patternOf('0000')],
-  stops: [patternOf('100')],
-  gap: 0,
-  charBars: 5,
-  // The start's four narrow elements, the pairs, the stop's wide bar and two narrow elements.
-  widthOf: (chars, ratio) => 4 + (chars - 2) * (6 + 4 * ratio) + ratio + 2,
-}
+/** The narrow space between two characters. */
+const GAP = 1
 
 /** A pattern's width in narrow elements, and its bars as [from, to) in them, for a ratio. */
 interface Layout {
@@ -125,20 +109,19 @@ interface Fit {
   ink: number
 }
 
-/**
- * How well a character's bars fit the samples from `from` to `to`, with `context` the ink there of
- * the bars about it: least squares of p = paper - contrast · ink, the error per sample.
- */
-function fitLayout(profile: Float32Array, grid: Grid, layout: Layout, from: number, to: number, context: Float64Array): Fit {
+/** How well `bars` (in narrow elements from `grid.at`), blurred, fit the samples from `from` to `to`. */
+function fitLayout(profile: Float32Array, grid: Grid, bars: readonly [number, number][], from: number, to: number): Fit {
+  // Every other sample where a narrow element has three or more: the fit needs no more.
+  const stride = grid.width >= 3 ? 2 : 1
   let n = 0
   let sumInk = 0
   let sumInk2 = 0
   let sumP = 0
   let sumP2 = 0
   let sumPInk = 0
-  for (let x = from; x < to; x++) {
-    let ink = context[x - from]!
-    for (const [a, b] of layout.bars) ink += inkOfBar(grid, x, a, b)
+  for (let x = from; x < to; x += stride) {
+    let ink = 0
+    for (const [a, b] of bars) ink += inkOfBar(grid, x, a, b)
     const p = profile[x]!
     n++
     sumInk += ink
@@ -230,55 +213,73 @@ interface Hypothesis {
 }
 
 /** The best-fitting start or stop of `patterns` with its first bar at about `at`: which one, where, and how well. */
-function fitEnd(profile: Float32Array, patterns: Layout[], at: number, width: number, sigma: number, gap: number, stop: boolean) {
+function fitEnd(profile: Float32Array, patterns: Layout[], at: number, width: number, sigma: number, stop: boolean, shifts: readonly number[]) {
   let best = { error: Infinity, at: 0, value: 0, contrast: 0 }
   const tryAt = (shift: number, value: number) => {
     const layout = patterns[value]!
     const grid = { at: at + shift * width - (stop ? layout.width * width : 0), width, sigma }
     // Its quiet zone counts too (paper there, no bar), and on its other side the character
-    // beside it: its nearest bar, narrow at least, where the gap puts it (an ITF's stop follows
-    // a space of either width).
+    // beside it: its nearest bar, narrow at least, past the gap.
     const [from, to] = stop ? [grid.at, grid.at + (layout.width + 2) * width] : [grid.at - 2 * width, grid.at + layout.width * width]
     const [first, last] = [Math.max(0, Math.floor(from)), Math.min(profile.length, Math.ceil(to))]
-    const beside: [number, number] = stop ? [-gap - 1, -gap] : [layout.width + gap, layout.width + gap + 1]
-    const fit = fitLayout(profile, grid, layout, first, last, stop && !gap ? new Float64Array(last - first) : contextOf(grid, [beside], first, last))
+    const beside: [number, number] = stop ? [-GAP - 1, -GAP] : [layout.width + GAP, layout.width + GAP + 1]
+    const fit = fitLayout(profile, grid, [...layout.bars, beside], first, last)
     if (fit.error < best.error) best = { error: fit.error, at: grid.at, value, contrast: fit.paper - fit.ink }
   }
   // Each pattern where the cut puts it, then the best of them a little either way.
   for (const value of patterns.keys()) tryAt(0, value)
   const { value } = best
-  for (const shift of SHIFTS) tryAt(shift, value)
+  for (const shift of shifts) tryAt(shift, value)
   return best
 }
 
-/** A code of `chars` characters at `ratio` within `extent`, its start and stop placed where they fit best; null when either fits nowhere near the cut's ends. */
-function hypothesisAt(profile: Float32Array, extent: CodeExtent, sigma: number, code: TwoWidthCode, reversed: boolean, ratio: number, chars: number): Hypothesis | null {
+/**
+ * A code of `chars` characters at `ratio` within `extent`, its start and stop placed where they
+ * fit best (`shifts` from where the cut puts them); null when either fits nowhere near the cut's ends.
+ */
+function hypothesisAt(profile: Float32Array, extent: CodeExtent, sigma: number, code: TwoWidthCode, reversed: boolean, ratio: number, chars: number, shifts = SHIFTS): Hypothesis | null {
   const { starts, stops } = layoutsOf(code, ratio)
   const width = (extent.to - extent.from) / code.widthOf(chars, ratio)
   if (width < NARROWEST || width > WIDEST || sigma > SHARPEST * width) return null
-  const start = fitEnd(profile, starts, extent.from, width, sigma, code.gap, false)
+  const start = fitEnd(profile, starts, extent.from, width, sigma, false, shifts)
   if (!(start.contrast > 0 && start.error < FAR_OFF * start.contrast ** 2)) return null
-  const stop = fitEnd(profile, stops, extent.to, width, sigma, code.gap, true)
+  const stop = fitEnd(profile, stops, extent.to, width, sigma, true, shifts)
   if (!(stop.contrast > 0 && stop.error < FAR_OFF * stop.contrast ** 2)) return null
   const contrast = (start.contrast + stop.contrast) / 2
   const end = stop.at + stops[stop.value]!.width * width
   return { profile, reversed, ratio, chars, width: (end - start.at) / code.widthOf(chars, ratio), start: start.value, at: start.at, stop: stop.value, end, contrast, error: (start.error + stop.error) / contrast ** 2 }
 }
 
-/** The lengths and ratios the code may have within `extent`, each with its start and stop placed where they fit best. */
+/**
+ * The lengths and ratios the code may have within `extent`, each with its start and stop where
+ * the cut puts them, as they fit there: every third length first, then those beside the best.
+ */
 function hypothesesOf(profile: Float32Array, extent: CodeExtent, sigma: number, code: TwoWidthCode, reversed: boolean): Hypothesis[] {
   const found: Hypothesis[] = []
-  // Blur merges bars, most of them where a small code's narrow ones run together.
+  // Blur merges bars, most of them where a small code's narrow ones run together; the narrowest
+  // element the blur leaves to be told bounds the length too (see `hypothesisAt`).
   const fewest = Math.max(3, Math.ceil(extent.bars / code.charBars))
   const most = Math.floor((3 * extent.bars) / code.charBars) + 1
   for (const ratio of RATIOS) {
-    for (let chars = fewest; chars <= most; chars++) {
-      const hypothesis = hypothesisAt(profile, extent, sigma, code, reversed, ratio, chars)
-      if (hypothesis) found.push(hypothesis)
+    const coarse: Hypothesis[] = []
+    for (let chars = fewest; chars <= most; chars += LENGTH_STEP) {
+      const hypothesis = hypothesisAt(profile, extent, sigma, code, reversed, ratio, chars, [])
+      if (hypothesis) coarse.push(hypothesis)
+    }
+    found.push(...coarse)
+    for (const { chars } of coarse.sort((a, b) => a.error - b.error).slice(0, HYPOTHESES)) {
+      for (const beside of [chars - 1, chars + 1]) {
+        if (beside < fewest || beside > most || coarse.some((known) => known.chars === beside)) continue
+        const hypothesis = hypothesisAt(profile, extent, sigma, code, reversed, ratio, beside, [])
+        if (hypothesis) found.push(hypothesis)
+      }
     }
   }
   return found
 }
+
+/** Lengths apart that the first tries take: a start and a stop fit a length next to their own nearly as well. */
+const LENGTH_STEP = 3
 
 /** The most a start, a stop or a character may misfit, per sample against the contrast squared. */
 const FAR_OFF = 0.08
@@ -339,7 +340,7 @@ interface BandState {
  * squared), the best few tried a quarter of a narrow element either way too, and the place
  * that each fits best at.
  */
-function charErrors(code: TwoWidthCode, layouts: Layouts, band: BandState): { errors: Float64Array; at: Float64Array } {
+function charErrors(layouts: Layouts, band: BandState): { errors: Float64Array; at: Float64Array } {
   const { sigma } = band
   const { profile, width, contrast } = band.hypothesis
   const errors = new Float64Array(layouts.data.length)
@@ -361,7 +362,7 @@ function charErrors(code: TwoWidthCode, layouts: Layouts, band: BandState): { er
       for (let e = 0; e < edges.length; e++) table[n * edges.length + e] = phi((t - edges[e]! * width) / sigma)
     }
     // The next character's first bar, narrow at least, after each width a character may have.
-    const next = layouts.widths.map((own) => contextOf(grid, [[own + code.gap, own + code.gap + 1]], from, to))
+    const next = layouts.widths.map((own) => contextOf(grid, [[own + GAP, own + GAP + 1]], from, to))
     for (const value of values) {
       const layout = layouts.data[value]!
       const w = layouts.widths.indexOf(layout.width)
@@ -376,7 +377,7 @@ function charErrors(code: TwoWidthCode, layouts: Layouts, band: BandState): { er
   return { errors, at }
 }
 
-/** `fitLayout` with the bars' ink read from a table of edges (see `charErrors`) and the context in two parts. */
+/** `fitLayout` with the bars' ink read from a table of edges (see `charErrors`), and the ink of the bars about them given. */
 function fitBars(profile: Float32Array, from: number, to: number, table: Float64Array, stride: number, bars: Uint8Array, before: Float64Array, next: Float64Array): Fit {
   const n = to - from
   let sumInk = 0
@@ -409,14 +410,14 @@ function decodeTogether(code: TwoWidthCode, hypotheses: Hypothesis[], sigma: num
   const bands: BandState[] = hypotheses.map((hypothesis, b) => ({
     sigma: sigma[b]!,
     hypothesis,
-    at: hypothesis.at + (layouts.starts[hypothesis.start]!.width + code.gap) * hypothesis.width,
+    at: hypothesis.at + (layouts.starts[hypothesis.start]!.width + GAP) * hypothesis.width,
     placed: layouts.starts[hypothesis.start]!.bars.map(([a, b]) => [a, b]),
   }))
   const values: number[] = []
   let margin = Infinity
   const total = new Float64Array(layouts.data.length)
   for (let c = 0; c < hypotheses[0]!.chars - 2; c++) {
-    const fits = bands.map((band) => charErrors(code, layouts, band))
+    const fits = bands.map((band) => charErrors(layouts, band))
     total.fill(0)
     for (const { errors } of fits) for (let value = 0; value < total.length; value++) total[value]! += errors[value]!
     let best = 0
@@ -430,7 +431,7 @@ function decodeTogether(code: TwoWidthCode, hypotheses: Hypothesis[], sigma: num
       const at = fits[b]!.at[best]!
       const offset = (at - band.hypothesis.at) / band.hypothesis.width
       for (const [a, z] of layout.bars) band.placed.push([a + offset, z + offset])
-      band.at = at + (layout.width + code.gap) * band.hypothesis.width
+      band.at = at + (layout.width + GAP) * band.hypothesis.width
     })
     values.push(best)
   }
@@ -447,16 +448,16 @@ function modulesOf(code: TwoWidthCode, start: number, values: number[], stop: nu
   const bits: number[] = []
   const add = (pattern: Pattern) => {
     pattern.forEach((wide, i) => bits.push(...Array<number>(wide ? 3 : 1).fill(i % 2 === 0 ? 1 : 0)))
-    bits.push(...Array<number>(code.gap).fill(0))
+    bits.push(...Array<number>(GAP).fill(0))
   }
   add(code.starts[start]!)
   for (const value of values) add(code.data[value]!)
   add(code.stops[stop]!)
-  return Uint8Array.from(bits.slice(0, bits.length - code.gap))
+  return Uint8Array.from(bits.slice(0, bits.length - GAP))
 }
 
 /** The codes read by their narrow and wide elements. */
-const CODES = [CODE39, CODABAR, ITF]
+const CODES = [CODE39, CODABAR]
 
 /** Bands that must fit a code together for it to be read: one band's fit is a guess that grain may make. */
 export const TWO_WIDTH_BANDS = 2
@@ -486,7 +487,7 @@ export interface TwoWidthRead {
 }
 
 /**
- * The Code 39, Codabar or ITF that the bands' profiles fit together (see `decodeTogether`), read
+ * The Code 39 or Codabar that the bands' profiles fit together (see `decodeTogether`), read
  * either way, each band blurred as measured about its code; null when none fits at least
  * `TWO_WIDTH_BANDS` bands, character by character, well and without a rival. Once the first
  * `tries` bands show no such code the rest are left: a frame of another code costs little more.
@@ -514,11 +515,16 @@ export function readTwoWidth(bands: readonly TwoWidthBand[], tries: number, blur
       .slice(0, HYPOTHESES)
       .map((hypothesis) => ({ code, hypothesis })),
   ).sort((a, b) => a.hypothesis.error - b.hypothesis.error)
-  for (const { code, hypothesis } of keys) {
+  for (const key of keys) {
+    const { code } = key
+    const { reversed, ratio, chars } = key.hypothesis
+    const way = first.ways[reversed ? 1 : 0]!
+    const hypothesis = hypothesisAt(way.profile, way.extent, first.sigma, code, reversed, ratio, chars)
+    if (!hypothesis) continue
     const members = [{ band: first.band, sigma: first.sigma, hypothesis }]
     for (const { band, ways, sigma } of placed.slice(1)) {
       const { profile, extent } = ways[hypothesis.reversed ? 1 : 0]!
-      const other = hypothesisAt(profile, extent, sigma, code, hypothesis.reversed, hypothesis.ratio, hypothesis.chars)
+      const other = hypothesisAt(profile, extent, sigma, code, reversed, ratio, chars)
       // A band that ends in another start or stop (Codabar's four) disputes the first: it is left out.
       if (other && other.start === hypothesis.start && other.stop === hypothesis.stop) members.push({ band, sigma, hypothesis: other })
     }

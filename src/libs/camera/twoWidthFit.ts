@@ -290,7 +290,7 @@ const MISFIT = 0.05
  * the contrast squared: with no check character, a character that two patterns fit nearly alike
  * is a guess.
  */
-export const TWO_WIDTH_MARGIN = 0.012
+const TWO_WIDTH_MARGIN = 0.012
 
 /** Length and ratio hypotheses of each code, those whose start and stop fit best, whose characters are read. */
 const HYPOTHESES = 2
@@ -405,7 +405,7 @@ function fitBars(profile: Float32Array, from: number, to: number, table: Float64
  * Null when it misfits a band, when the next best comes near it (the margin, the mean over the
  * bands), or when a band's stop is not where its last character leaves off.
  */
-function decodeTogether(code: TwoWidthCode, hypotheses: Hypothesis[], sigma: number[]): { values: number[]; margin: number } | null {
+function decodeTogether(code: TwoWidthCode, hypotheses: Hypothesis[], sigma: number[]): number[] | null {
   const layouts = layoutsOf(code, hypotheses[0]!.ratio)
   const bands: BandState[] = hypotheses.map((hypothesis, b) => ({
     sigma: sigma[b]!,
@@ -414,7 +414,6 @@ function decodeTogether(code: TwoWidthCode, hypotheses: Hypothesis[], sigma: num
     placed: layouts.starts[hypothesis.start]!.bars.map(([a, b]) => [a, b]),
   }))
   const values: number[] = []
-  let margin = Infinity
   const total = new Float64Array(layouts.data.length)
   for (let c = 0; c < hypotheses[0]!.chars - 2; c++) {
     const fits = bands.map((band) => charErrors(layouts, band))
@@ -424,8 +423,7 @@ function decodeTogether(code: TwoWidthCode, hypotheses: Hypothesis[], sigma: num
     for (let value = 1; value < total.length; value++) if (total[value]! < total[best]!) best = value
     let second = Infinity
     for (let value = 0; value < total.length; value++) if (value !== best) second = Math.min(second, total[value]!)
-    margin = Math.min(margin, (second - total[best]!) / bands.length)
-    if (fits.some(({ errors }) => errors[best]! > MISFIT) || margin < TWO_WIDTH_MARGIN) return null
+    if (fits.some(({ errors }) => errors[best]! > MISFIT) || (second - total[best]!) / bands.length < TWO_WIDTH_MARGIN) return null
     const layout = layouts.data[best]!
     bands.forEach((band, b) => {
       const at = fits[b]!.at[best]!
@@ -440,7 +438,7 @@ function decodeTogether(code: TwoWidthCode, hypotheses: Hypothesis[], sigma: num
     const stopAt = hypothesis.end - layouts.stops[hypothesis.stop]!.width * hypothesis.width
     if (Math.abs(stopAt - at) > 0.75 * hypothesis.width) return null
   }
-  return { values, margin }
+  return values
 }
 
 /** The code's elements at 3 to 1, written out as modules. */
@@ -460,7 +458,7 @@ function modulesOf(code: TwoWidthCode, start: number, values: number[], stop: nu
 const CODES = [CODE39, CODABAR]
 
 /** Bands that must fit a code together for it to be read: one band's fit is a guess that grain may make. */
-export const TWO_WIDTH_BANDS = 2
+const TWO_WIDTH_BANDS = 2
 
 /** A band's profile and its cut, as the profile pass makes them. */
 export interface TwoWidthBand {
@@ -477,10 +475,7 @@ export interface TwoWidthRead {
   stop: number
   /** The modules drawn at 3 to 1 (1 a bar), start first. */
   modules: Uint8Array
-  /** The least sure character's margin over its next best, the mean over the bands, against the contrast squared. */
-  margin: number
-  /** The bands that fitted it, the first of them, and its ends on that band's profile, in the profile's own direction. */
-  bands: number
+  /** The first band that fitted it, and its ends on that band's profile, in the profile's own direction. */
   band: number
   from: number
   to: number
@@ -529,11 +524,11 @@ export function readTwoWidth(bands: readonly TwoWidthBand[], tries: number, blur
       if (other && other.start === hypothesis.start && other.stop === hypothesis.stop) members.push({ band, sigma, hypothesis: other })
     }
     if (members.length < TWO_WIDTH_BANDS) continue
-    const read = decodeTogether(code, members.map((member) => member.hypothesis), members.map(({ sigma }) => sigma))
-    if (!read) continue
+    const values = decodeTogether(code, members.map((member) => member.hypothesis), members.map(({ sigma }) => sigma))
+    if (!values) continue
     const length = hypothesis.profile.length
     const [from, to] = hypothesis.reversed ? [length - hypothesis.end, length - hypothesis.at] : [hypothesis.at, hypothesis.end]
-    return { format: code.format, start: hypothesis.start, values: read.values, stop: hypothesis.stop, modules: modulesOf(code, hypothesis.start, read.values, hypothesis.stop), margin: read.margin, bands: members.length, band: first.band, from, to }
+    return { format: code.format, start: hypothesis.start, values, stop: hypothesis.stop, modules: modulesOf(code, hypothesis.start, values, hypothesis.stop), band: first.band, from, to }
   }
   return null
 }

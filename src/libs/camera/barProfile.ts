@@ -299,6 +299,8 @@ export interface ProfileSettings {
   expanded?: boolean
   /** Where none of them makes one, fit Code 128's and Code 93's characters (see `readChars`). */
   chars?: boolean
+  /** And Code 39's and Codabar's, of narrow and wide elements (see `readTwoWidth`). */
+  twoWidth?: boolean
 }
 
 /**
@@ -432,7 +434,7 @@ export function profileImage(image: ImageData, settings: ProfileSettings): Profi
   const length = extent.to - extent.from
   const bands = BANDS.map((band) => ({ from: Math.round(extent.from + band.from * length), to: Math.round(extent.from + band.to * length) }))
   // The fits of a code's model read the bands' extents from their outlines.
-  const fitted = settings.retail || settings.expanded || settings.chars
+  const fitted = settings.retail || settings.expanded || settings.chars || settings.twoWidth
   const profiles = bands.map(({ from, to }, band) => {
     const fine = project(grey, width, height, { centre, across, along, reach, from, to, factor })
     const sharp = settings.deblur > 0 ? deblur(fine, blurOf(fine) * settings.deblur, settings.grain) : smooth(fine, settings.smooth * factor)

@@ -9,6 +9,7 @@ import { COMBINED_MARGIN, readRetailBand, readTogether, retailExtents, type Reta
 import { drawExpanded, expandedExtent, fitExpanded, placeExpanded, type ExpandedPlacing } from './expandedFit'
 import { drawModules } from './drawnModules'
 import { codeExtent, readChars, type CharRead } from './charFit'
+import { readTwoWidth } from './twoWidthFit'
 import { pdf417Span, unbent } from './unbend'
 
 /** A code found in a frame. */
@@ -94,7 +95,8 @@ async function readProfiles(image: ImageData, options: ReaderOptions, settings: 
     (settings.retail ? retailRead(made, image) : undefined) ??
     (settings.expanded ? await expandedRead(made, image, options) : undefined)
   const chars = !meant && settings.chars ? await charsRead(made, image, options) : undefined
-  const read = meant ?? chars
+  const twoWidth = !meant && !chars && settings.twoWidth ? await twoWidthRead(made, image, options) : undefined
+  const read = meant ?? chars ?? twoWidth
   if (!read) return bentRead(made, image)
   return { text: printedText(read.result), linear: true, sure: read.bands >= CONFIDENT_BANDS, ...(chars && { charFitted: true as const }) }
 }
@@ -188,6 +190,24 @@ async function charsRead(made: ProfileImage, image: ImageData, options: ReaderOp
   const result = { format: code.format, text: code.text, extra: code.extra, position: pointAt(at) }
   return nearestTheMiddle([{ result }], image) && { result, bands: Math.round(code.lineCount / made.rowsPerBand) }
 }
+
+/**
+ * The Code 39 or Codabar whose narrow and wide elements the bands' profiles fit together
+ * (see `readTwoWidth`), drawn clean for the reader, which gives its text. None has a check
+ * character: the read is never a sure one, so that another pass must read it on another frame.
+ */
+async function twoWidthRead(made: ProfileImage, image: ImageData, options: ReaderOptions): Promise<FittedRead | undefined> {
+  const fit = readTwoWidth(made.bands, TWO_WIDTH_TRIES, blurAround)
+  if (!fit) return undefined
+  const drawn = drawModules([{ band: 0, modules: fit.modules }], made.rowsPerBand, made.rowsPerBand, CHARS_MODULE)
+  const text = (await readBarcodes(drawn, { ...options, formats: [fit.format] })).find((result) => result.isValid)?.text
+  if (!text) return undefined
+  const result = { format: fit.format, text, extra: '', position: pointAt(made.toFrame((fit.from + fit.to) / 2, fit.band * made.rowsPerBand)) }
+  return nearestTheMiddle([{ result }], image) && { result, bands: 1 }
+}
+
+/** Bands tried for a Code 39 or Codabar before the rest are left when none of them fits one. */
+const TWO_WIDTH_TRIES = 2
 
 /** Bands tried for a Code 128 or 93 before the rest are left when none of them fits one: its sure reads fit the middle band too. */
 const CHAR_TRIES = 1

@@ -76,7 +76,7 @@ export const READ_PASSES: ReadPass[] = [
   { options: { ...common, binarizer: 'LocalAverage' }, scale: 1, sharpen: 0 },
   // Dim light's grain, JPEG's blocks, a small code: the bars' profiles (see `profileImage`); a
   // small EAN-13 that blur has made grey, by its model fitted to them.
-  { options: profileOptions, scale: 1, sharpen: 0, profile: { deblur: 0, grain: 0, smooth: 0.35, swing: 0.12, retail: true, expanded: true } },
+  { options: profileOptions, scale: 1, sharpen: 0, profile: { deblur: 0, grain: 0, smooth: 0.35, swing: 0.12, retail: true, expanded: true, twoWidth: true } },
   // A small EAN-13 on a product's label has one or two pixels per bar at 1080p, which bringing
   // the box down to `READ_WIDTH` blurs away. Its middle rows at the camera's own pixels, for
   // linear codes held level, cost no more than the whole box brought down.
@@ -93,7 +93,7 @@ export const READ_PASSES: ReadPass[] = [
   // A code out of focus: the bars' profiles with the blur measured on them undone; the retail
   // fit again, on another frame, to confirm or dispute the first pass's; a small Code 128 or
   // Code 93 whose thin bars no cut finds, by its characters.
-  { options: profileOptions, scale: 1, sharpen: 0, profile: { deblur: 0.8, grain: 0.005, smooth: 0, swing: 0.2, retail: true, expanded: true, chars: true } },
+  { options: profileOptions, scale: 1, sharpen: 0, profile: { deblur: 0.8, grain: 0.005, smooth: 0, swing: 0.2, retail: true, expanded: true, chars: true, twoWidth: true } },
   // A code out of focus or moved: its narrow bars and spaces regain their edges.
   { options: { ...common, binarizer: 'LocalAverage' }, scale: 1, sharpen: 1 },
 ]

@@ -75,7 +75,8 @@ const profileOptions: ReaderOptions = { ...common, formats: LINEAR_FORMATS, bina
 export const READ_PASSES: ReadPass[] = [
   { options: { ...common, binarizer: 'LocalAverage' }, scale: 1, sharpen: 0 },
   // Dim light's grain, JPEG's blocks, a small code: the bars' profiles (see `profileImage`); a
-  // small EAN-13 that blur has made grey, by its model fitted to them.
+  // small EAN-13 or DataBar that blur has made grey, by its model fitted to them, and a Code 39
+  // or Codabar by its narrow and wide characters.
   { options: profileOptions, scale: 1, sharpen: 0, profile: { deblur: 0, grain: 0, smooth: 0.35, swing: 0.12, retail: true, expanded: true, twoWidth: true } },
   // A small EAN-13 on a product's label has one or two pixels per bar at 1080p, which bringing
   // the box down to `READ_WIDTH` blurs away. Its middle rows at the camera's own pixels, for
@@ -91,8 +92,8 @@ export const READ_PASSES: ReadPass[] = [
   // reader's own downscaled tries would only undo it.
   { options: { ...common, binarizer: 'LocalAverage', tryDownscale: false }, scale: 1.5, sharpen: 0 },
   // A code out of focus: the bars' profiles with the blur measured on them undone; the retail
-  // fit again, on another frame, to confirm or dispute the first pass's; a small Code 128 or
-  // Code 93 whose thin bars no cut finds, by its characters.
+  // and the other fits again, on another frame, to confirm or dispute the first pass's; a small
+  // Code 128, Code 93 or Telepen whose thin bars no cut finds, by its characters.
   { options: profileOptions, scale: 1, sharpen: 0, profile: { deblur: 0.8, grain: 0.005, smooth: 0, swing: 0.2, retail: true, expanded: true, chars: true, twoWidth: true } },
   // A code out of focus or moved: its narrow bars and spaces regain their edges.
   { options: { ...common, binarizer: 'LocalAverage' }, scale: 1, sharpen: 1 },

@@ -280,9 +280,10 @@ export interface ExpandedPlacing extends Placing {
 
 /**
  * How much narrower (or wider) the code's last module is than its first: a label seen at an
- * angle. Each layout is tried with each on the cut.
+ * angle, whose module width changes along the code by as much as the square of its near side's
+ * nearness (some 1.7 where the near side is a third nearer). Each layout is tried with each on the cut.
  */
-const SHRINKS = [1, 0.87, 1.15, 0.77, 1.3]
+const SHRINKS = [1, 0.87, 1.15, 0.77, 1.3, 0.67, 1.5, 0.58, 1.72]
 
 /** The grid of `modules` from `from` to `to`, its modules changing in perspective by `shrink` along it. */
 export function extentGrid(from: number, to: number, modules: number, shrink: number): Grid {

@@ -55,6 +55,21 @@ describe('the DataBar Expanded fit', () => {
     expect(reads.filter((text) => text !== null && text !== TEXT)).toEqual([])
   })
 
+  it('reads a label seen at a steep angle, its modules growing along it to 1.56 times, blurred', async () => {
+    // A label turned about its upright axis, its near side a quarter nearer: each module's
+    // edges where the plane's depth puts them, in tenths of the first module's width.
+    const depth = (u: number) => 1 / (1 + 0.25 * (1 - u))
+    const edge = (k: number) => Math.round((10 * (depth(k / MODULES.length) - depth(0))) / (depth(1 / MODULES.length) - depth(0)))
+    const quiet = Array<number>(140).fill(0)
+    const tenths = [...quiet, ...MODULES.flatMap((bit, k) => Array<number>(edge(k + 1) - edge(k)).fill(bit)), ...quiet]
+    const image = photo(tenths, { modulePx: 0.13, blurPx: 1.6, grain: 3, angle: 0.06 })
+    const cut = await Promise.all(profilePasses.map(({ options, profile }) => readBarcodes(profileImage(image, profile!)!.image, options)))
+    expect(cut.flat().filter((code) => code.isValid)).toEqual([])
+    const reads = await fittedReads(image)
+    expect(reads.filter((text) => text === TEXT).length).toBeGreaterThanOrEqual(3)
+    expect(reads.filter((text) => text !== null && text !== TEXT)).toEqual([])
+  })
+
   it('reads it through the profile pass either way up, as a read that another frame must confirm', async () => {
     for (const angle of [0.06, Math.PI + 0.06]) {
       const image = photo(MODULES, { modulePx: 1.6, blurPx: 1.2, grain: 3, angle })

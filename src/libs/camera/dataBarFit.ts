@@ -74,8 +74,12 @@ export interface DataBarPlacing extends Placing {
 /** How much narrower (or wider) the code's last module is than its first: a label seen at an angle. */
 const SHRINKS = [1, 0.9, 1.11, 0.8, 1.25]
 
-/** Shrinks the cut agrees with best on the finders, tried on the profile; the least share of the finders' modules it must agree on. */
+/**
+ * Shrinks the cut agrees with best on the finders, tried on the profile, with the values of each
+ * finder it agrees with best; the least share of the finders' modules it must agree on.
+ */
 const CUT_CANDIDATES = 2
+const CUT_VALUES = 3
 const FINDER_CUT_SHARE = 0.8
 
 /** The most the finders' fit may miss by, against the contrast, for the characters to be tried. */
@@ -92,23 +96,23 @@ export function placeDataBar(profile: Float32Array, bars: Uint8Array, from: numb
   if ((to - from) / span < 1.2) return null
   const sigma = Math.max(0.25, (sigmaSamples * span) / (to - from))
   if (sigma > 1.3) return null
-  // The finders' best values on the cut for each shrink, whose wide elements blur keeps; then on the profile for the likeliest.
+  // Each finder's likeliest values on the cut for each shrink, whose wide elements blur keeps; then on the profile for the likeliest shrinks.
   const cutFits = SHRINKS.map((shrink) => {
     const grid = fromGuard(extentGrid(from, to, span, shrink))
     let agree = 0
-    for (const [place, start] of FINDER_STARTS.entries()) {
-      let best = 0
-      for (const finder of FINDER_BITS[place]!) {
+    const likeliest = FINDER_STARTS.map((start, place) => {
+      const values = FINDER_BITS[place]!.map((finder, value) => {
         let same = 0
         for (let k = 0; k < FINDER; k++) same += bars[Math.round(grid.toSample(start + k + 0.5))] === finder[k] ? 1 : 0
-        best = Math.max(best, same)
-      }
-      agree += best
-    }
-    return { grid, share: agree / (FINDER * FINDER_STARTS.length) }
+        return { value, same }
+      }).sort((p, q) => q.same - p.same)
+      agree += values[0]!.same
+      return values.slice(0, CUT_VALUES).map(({ value }) => value)
+    })
+    return { grid, likeliest, share: agree / (FINDER * FINDER_STARTS.length) }
   })
   let placed: DataBarPlacing | null = null
-  for (const { grid: cutGrid } of cutFits.sort((p, q) => q.share - p.share).slice(0, CUT_CANDIDATES).filter(({ share }) => share >= FINDER_CUT_SHARE)) {
+  for (const { grid: cutGrid, likeliest } of cutFits.sort((p, q) => q.share - p.share).slice(0, CUT_CANDIDATES).filter(({ share }) => share >= FINDER_CUT_SHARE)) {
     const levels = levelsAlong(profile, cutGrid, DATABAR_MODULES, levelStretches(DATABAR_MODULES))
     if (levels.contrast >= 0) continue
     const bits = knownBits(partsOf(0, 0), DATABAR_MODULES).fill(0.5, FINDER_STARTS[0], FINDER_STARTS[0]! + FINDER).fill(0.5, FINDER_STARTS[1], FINDER_STARTS[1]! + FINDER)
@@ -119,8 +123,8 @@ export function placeDataBar(profile: Float32Array, bars: Uint8Array, from: numb
     let grid: Grid = cutGrid
     for (const [place, start] of FINDER_STARTS.entries()) {
       let best = { value: 0, shift: 0, error: Infinity }
-      for (const [value, finder] of FINDER_BITS[place]!.entries()) {
-        const fit = placeFinder(profile, grid, levels, sigma, bits, { start, bits: finder }, place ? FINDER_SHIFTS : COARSE_SHIFTS)
+      for (const value of likeliest[place]!) {
+        const fit = placeFinder(profile, grid, levels, sigma, bits, { start, bits: FINDER_BITS[place]![value]! }, place ? FINDER_SHIFTS : COARSE_SHIFTS)
         if (fit.error < best.error) best = { value, ...fit }
       }
       values.push(best.value)

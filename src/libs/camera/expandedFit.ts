@@ -322,18 +322,20 @@ export function placeExpanded(profile: Float32Array, bars: Uint8Array, from: num
   for (let count = MIN_CHARACTERS; count <= MAX_CHARACTERS; count++) {
     const { parts, finders, modules } = layout(count)
     if ((to - from) / modules < 1.2) break
+    const total = FINDER * finders.length
     for (const shrink of SHRINKS) {
       const grid = extentGrid(from, to, modules, shrink)
-      let agree = 0
-      for (const index of finders) {
-        const finder = parts[index]!
-        for (let k = 0; k < FINDER; k++) agree += bars[Math.round(grid.toSample(finder.start + k + 0.5))] === finder.bits![k] ? 1 : 0
+      // A layout the cut disagrees with on more of its finders' modules than a code's may is left at once.
+      let agree = total
+      for (let f = 0; f < finders.length && agree / total >= FINDER_CUT_SHARE; f++) {
+        const finder = parts[finders[f]!]!
+        for (let k = 0; k < FINDER; k++) agree -= bars[Math.round(grid.toSample(finder.start + k + 0.5))] === finder.bits![k] ? 0 : 1
       }
-      cutFits.push({ count, grid, share: agree / (FINDER * finders.length) })
+      if (agree / total >= FINDER_CUT_SHARE) cutFits.push({ count, grid, share: agree / total })
     }
   }
   const candidates: { count: number; grid: Grid; levels: Levels; error: number }[] = []
-  for (const { count, grid } of cutFits.sort((p, q) => q.share - p.share).slice(0, CUT_CANDIDATES).filter(({ share }) => share >= FINDER_CUT_SHARE)) {
+  for (const { count, grid } of cutFits.sort((p, q) => q.share - p.share).slice(0, CUT_CANDIDATES)) {
     const { parts, finders, modules } = layout(count)
     const levels = levelsAlong(profile, grid, modules, levelStretches(modules))
     if (levels.contrast >= 0) continue

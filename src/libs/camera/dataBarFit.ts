@@ -76,10 +76,10 @@ const SHRINKS = [1, 0.9, 1.11, 0.8, 1.25]
 
 /**
  * Shrinks the cut agrees with best on the finders, tried on the profile, with the values of each
- * finder it agrees with best; the least share of the finders' modules it must agree on.
+ * finder it agrees with best (more than half of the nine, as blur leaves the cut unsure of them); the least share of the finders' modules it must agree on.
  */
 const CUT_CANDIDATES = 2
-const CUT_VALUES = 3
+const CUT_VALUES = 5
 const FINDER_CUT_SHARE = 0.8
 
 /** The most the finders' fit may miss by, against the contrast, for the characters to be tried. */

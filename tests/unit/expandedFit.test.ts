@@ -70,6 +70,14 @@ describe('the DataBar Expanded fit', () => {
     expect(reads.filter((text) => text !== null && text !== TEXT)).toEqual([])
   })
 
+  it('reads a code in dim light under heavy grain, whose cut the grain carries out over the surround, on its profile evened out further', async () => {
+    const image = photo(MODULES, { modulePx: 1.7, blurPx: 1, grain: 18, light: 0.35, angle: 0.06 })
+    const cut = await Promise.all(profilePasses.map(({ options, profile }) => readBarcodes(profileImage(image, profile!)!.image, options)))
+    expect(cut.flat().filter((code) => code.isValid)).toEqual([])
+    expect((await fittedReads(image)).filter((text) => text !== null)).toEqual([])
+    for (const { index } of profilePasses) expect(await readPixels(image, index)).toEqual({ text: TEXT, linear: true, sure: false })
+  })
+
   it('reads it through the profile pass either way up, as a read that another frame must confirm', async () => {
     for (const angle of [0.06, Math.PI + 0.06]) {
       const image = photo(MODULES, { modulePx: 1.6, blurPx: 1.2, grain: 3, angle })
@@ -84,7 +92,12 @@ describe('the DataBar Expanded fit', () => {
     const altered = [...MODULES]
     altered[36] = 0
     altered[38] = 1
-    const pictures = [photo(altered, { modulePx: 1.6, blurPx: 0.9, grain: 3 }), photo(ean13Modules('8690000012343'), { modulePx: 2.2, blurPx: 1.2 }), photo(null, { grain: 8 })]
+    const pictures = [
+      photo(altered, { modulePx: 1.6, blurPx: 0.9, grain: 3 }),
+      photo(ean13Modules('8690000012343'), { modulePx: 2.2, blurPx: 1.2 }),
+      photo(null, { grain: 8 }),
+      photo(null, { grain: 18, light: 0.35 }),
+    ]
     for (const image of pictures) {
       expect((await fittedReads(image)).filter((text) => text !== null)).toEqual([])
       for (const { index } of profilePasses) expect((await readPixels(image, index))?.text ?? '').not.toMatch(/^01\d{14}10/)

@@ -6,7 +6,7 @@ import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url'
 import { READ_PASSES } from './readPasses'
 import { blurAround, profileImage, type ProfileImage, type ProfileSettings } from './barProfile'
 import { COMBINED_MARGIN, readRetailBand, readTogether, retailExtents, type RetailScores } from './retailFit'
-import { drawExpanded, expandedExtent, fitCharacters, fitExpanded, placeExpanded, type Placing } from './expandedFit'
+import { drawExpanded, expandedExtent, fitCharacters, fitExpanded, grainyOutlines, placeExpanded, type Placing } from './expandedFit'
 import { DATABAR_MODULES, dataBarParts, placeDataBar } from './dataBarFit'
 import { drawModules } from './drawnModules'
 import { codeExtent, readChars } from './charFit'
@@ -174,17 +174,27 @@ type PlacedBand<P> = { band: number; profile: Float32Array; placing: P; reversed
 
 /**
  * Bands of a profile pass where `place` finds a code, either way round: the way the first band
- * found it, for the others. Once the first few bands show no such code the rest are left.
+ * found it, for the others; on a grainy band, on its cuts evened out further (see
+ * `grainyOutlines`). Once the first few bands show no such code the rest are left.
  */
 function placedBands<P extends Placing>(made: ProfileImage, place: (profile: Float32Array, cut: Uint8Array) => P | null): PlacedBand<P>[] {
   const placed: PlacedBand<P>[] = []
-  for (const [band, { profile, outline }] of made.bands.entries()) {
-    if (!placed.length && band >= FITTED_TRIES) break
+  // Either way round for the first band; the way it was placed for the others.
+  const placedWay = (band: number, profile: Float32Array, cut: Uint8Array): PlacedBand<P> | null => {
     for (const reversed of placed[0] ? [placed[0].reversed] : [false, true]) {
       const samples = reversed ? profile.slice().reverse() : profile
-      const placing = place(samples, reversed ? outline.slice().reverse() : outline)
-      if (!placing) continue
-      placed.push({ band, profile: samples, placing, reversed })
+      const placing = place(samples, reversed ? cut.slice().reverse() : cut)
+      if (placing) return { band, profile: samples, placing, reversed }
+    }
+    return null
+  }
+  for (const [band, { profile, outline }] of made.bands.entries()) {
+    if (!placed.length && band >= FITTED_TRIES) break
+    const grainy = grainyOutlines(profile)
+    for (const cut of grainy.length ? grainy : [outline]) {
+      const found = placedWay(band, profile, cut)
+      if (!found) continue
+      placed.push(found)
       break
     }
   }

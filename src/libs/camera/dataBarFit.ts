@@ -75,8 +75,9 @@ export interface DataBarPlacing extends Placing {
 const SHRINKS = [1, 0.9, 1.11, 0.8, 1.25]
 
 /**
- * Shrinks the cut agrees with best on the finders, tried on the profile, with the values of each
- * finder it agrees with best (more than half of the nine, as blur leaves the cut unsure of them); the least share of the finders' modules it must agree on.
+ * Shrinks the cut agrees with best on the finders, tried on the profile with the values of each
+ * finder it agrees with best (more than half of the nine: blur leaves the cut unsure of them);
+ * the least share of the finders' modules it must agree on.
  */
 const CUT_CANDIDATES = 2
 const CUT_VALUES = 5

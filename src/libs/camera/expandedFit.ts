@@ -7,6 +7,7 @@
 // module grid; each character is then the blurred 8-element pattern that fits it best. The
 // characters found are drawn clean and given to the reader, whose check character (mod 211 over
 // all of them) and text rules refuse a wrong one.
+import { binarize, smooth, spreadOf } from './barProfile'
 import { drawModules } from './drawnModules'
 import { barRuns, cover, levelsAlong, projectiveGrid, type Grid } from './retailFit'
 
@@ -438,4 +439,27 @@ export function expandedExtent(bars: Uint8Array, centre: number, least = 20): { 
   while (last + 1 < runs.length && runs[last + 1]!.from - runs[last]!.to <= widest && width(runs[last + 1]!) <= widest) last++
   if (last - first < least) return null
   return { from: runs[first]!.from, to: runs[last]!.to }
+}
+
+/**
+ * The grain, against the spread of a profile, past which a DataBar's extent and finders are
+ * looked for on the profile evened out further (dim light's gain: the cut's grain runs carry a
+ * code's extent out over the label's surround): by 0.7 pixel, and where that places nothing by
+ * 1.2 (in samples, two a pixel), cut at a least swing of a fifth of its spread.
+ */
+const GRAINY = 0.015
+const GRAINY_SMOOTH = [1.4, 2.4]
+const GRAINY_SWING = 0.2
+
+/** A grainy profile's cuts for the DataBar fits, in turn (see `GRAINY`); none where the grain is slight. */
+export function grainyOutlines(profile: Float32Array): Uint8Array[] {
+  // The grain: a quarter of the steps from pixel to pixel are smaller, as the paper's are.
+  const steps = new Float32Array(Math.max(1, Math.floor(profile.length / 2) - 1))
+  for (let i = 0; i < steps.length; i++) steps[i] = Math.abs(profile[2 * i + 2]! - profile[2 * i]!)
+  const grain = steps.sort()[Math.floor(steps.length / 4)]!
+  if (grain < GRAINY * spreadOf(profile, 0.05)) return []
+  return GRAINY_SMOOTH.map((sigma) => {
+    const evened = smooth(profile, sigma)
+    return binarize(evened, GRAINY_SWING * spreadOf(evened, 0.05))
+  })
 }

@@ -190,8 +190,7 @@ function placedBands<P extends Placing>(made: ProfileImage, place: (profile: Flo
   }
   for (const [band, { profile, outline }] of made.bands.entries()) {
     if (!placed.length && band >= FITTED_TRIES) break
-    const grainy = grainyOutlines(profile)
-    for (const cut of grainy.length ? grainy : [outline]) {
+    for (const cut of cutsOf(profile, outline)) {
       const found = placedWay(band, profile, cut)
       if (!found) continue
       placed.push(found)
@@ -199,6 +198,14 @@ function placedBands<P extends Placing>(made: ProfileImage, place: (profile: Flo
     }
   }
   return placed
+}
+
+/** A band's cuts for the DataBar fits: its own, or on a grainy band those evened out further; each band's once, as both fits try it. */
+const grainyCuts = new WeakMap<Float32Array, Uint8Array[]>()
+function cutsOf(profile: Float32Array, outline: Uint8Array): Uint8Array[] {
+  let grainy = grainyCuts.get(profile)
+  if (!grainy) grainyCuts.set(profile, (grainy = grainyOutlines(profile)))
+  return grainy.length ? grainy : [outline]
 }
 
 /**

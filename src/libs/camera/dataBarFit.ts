@@ -75,11 +75,10 @@ export interface DataBarPlacing extends Placing {
 const SHRINKS = [1, 0.9, 1.11, 0.8, 1.25]
 
 /**
- * Shrinks the cut agrees with best on the finders, tried on the profile with the values of each
- * finder it agrees with best (more than half of the nine: blur leaves the cut unsure of them);
- * the least share of the finders' modules it must agree on.
+ * The shrink the cut agrees with best on the finders is tried on the profile, with the values of
+ * each finder it agrees with best (more than half of the nine: blur leaves the cut unsure of
+ * them); the least share of the finders' modules it must agree on.
  */
-const CUT_CANDIDATES = 2
 const CUT_VALUES = 5
 const FINDER_CUT_SHARE = 0.8
 
@@ -113,7 +112,7 @@ export function placeDataBar(profile: Float32Array, bars: Uint8Array, from: numb
     return { grid, likeliest, share: agree / (FINDER * FINDER_STARTS.length) }
   })
   let placed: DataBarPlacing | null = null
-  for (const { grid: cutGrid, likeliest } of cutFits.sort((p, q) => q.share - p.share).slice(0, CUT_CANDIDATES).filter(({ share }) => share >= FINDER_CUT_SHARE)) {
+  for (const { grid: cutGrid, likeliest } of cutFits.sort((p, q) => q.share - p.share).slice(0, 1).filter(({ share }) => share >= FINDER_CUT_SHARE)) {
     const levels = levelsAlong(profile, cutGrid, DATABAR_MODULES, levelStretches(DATABAR_MODULES))
     if (levels.contrast >= 0) continue
     const bits = knownBits(partsOf(0, 0), DATABAR_MODULES).fill(0.5, FINDER_STARTS[0], FINDER_STARTS[0]! + FINDER).fill(0.5, FINDER_STARTS[1], FINDER_STARTS[1]! + FINDER)

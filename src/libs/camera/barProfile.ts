@@ -295,7 +295,7 @@ export interface ProfileSettings {
   swing: number
   /** Where the cut makes no code, fit an EAN-13's model to the profiles (see `readRetail`). */
   retail?: boolean
-  /** And a DataBar Expanded's (see `fitExpanded`). */
+  /** And a GS1 DataBar Expanded's or DataBar's (see `fitExpanded`, `placeDataBar`). */
   expanded?: boolean
   /** Where none of them makes one, fit Code 128's and Code 93's characters (see `readChars`). */
   chars?: boolean

@@ -147,7 +147,7 @@ function quantileOf(values: Float32Array, share: number): number {
 }
 
 /** How far apart the profile's light and dark ends lie, leaving out `tail` of its values at each. */
-function spreadOf(profile: Float32Array, tail: number): number {
+export function spreadOf(profile: Float32Array, tail: number): number {
   return quantileOf(profile, 1 - tail) - quantileOf(profile, tail)
 }
 
@@ -200,7 +200,7 @@ export function deblur(profile: Float32Array, sigma: number, noise: number): Flo
 }
 
 /** A Gaussian blur of the profile by `sigma` samples (edges repeated). */
-function smooth(profile: Float32Array, sigma: number): Float32Array {
+export function smooth(profile: Float32Array, sigma: number): Float32Array {
   if (sigma <= 0) return profile
   const radius = Math.ceil(sigma * 3)
   const kernel = Float32Array.from({ length: 2 * radius + 1 }, (_, k) => Math.exp(-((k - radius) ** 2) / (2 * sigma * sigma)))
@@ -295,7 +295,7 @@ export interface ProfileSettings {
   swing: number
   /** Where the cut makes no code, fit an EAN-13's model to the profiles (see `readRetail`). */
   retail?: boolean
-  /** And a DataBar Expanded's (see `fitExpanded`). */
+  /** And a GS1 DataBar Expanded's or DataBar's (see `fitExpanded`, `placeDataBar`). */
   expanded?: boolean
   /** Where none of them makes one, fit Code 128's and Code 93's characters (see `readChars`). */
   chars?: boolean

@@ -6,7 +6,8 @@ import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url'
 import { READ_PASSES } from './readPasses'
 import { blurAround, profileImage, type ProfileImage, type ProfileSettings } from './barProfile'
 import { COMBINED_MARGIN, readRetailBand, readTogether, retailExtents, type RetailScores } from './retailFit'
-import { drawExpanded, expandedExtent, fitExpanded, placeExpanded, type ExpandedPlacing } from './expandedFit'
+import { drawExpanded, expandedExtent, fitCharacters, fitExpanded, grainyOutlines, placeExpanded, type Placing } from './expandedFit'
+import { DATABAR_MODULES, dataBarParts, placeDataBar } from './dataBarFit'
 import { drawModules } from './drawnModules'
 import { codeExtent, readChars, type CharRead } from './charFit'
 import { readTwoWidth } from './twoWidthFit'
@@ -93,7 +94,7 @@ async function readProfiles(image: ImageData, options: ReaderOptions, settings: 
   const meant =
     nearestTheMiddle(withoutGhosts(codes), image) ??
     (settings.retail ? retailRead(made, image) : undefined) ??
-    (settings.expanded ? await expandedRead(made, image, options) : undefined)
+    (settings.expanded ? ((await expandedRead(made, image, options)) ?? (await dataBarRead(made, image, options))) : undefined)
   const chars = !meant && settings.chars ? await charsRead(made, image, options) : undefined
   const twoWidth = !meant && !chars && settings.twoWidth ? await twoWidthRead(made, image, options) : undefined
   const read = meant ?? chars ?? twoWidth
@@ -218,42 +219,95 @@ const CHARS_MODULE = 2
 /** Bands tried for a retail code before the rest are left when none of them reads one. */
 const RETAIL_TRIES = 2
 
+/** A band's profile, read the way round that places a code in it, and where the code lies. */
+type PlacedBand<P> = { band: number; profile: Float32Array; placing: P; reversed: boolean }
+
 /**
- * The DataBar Expanded that the bands' profiles fit together (see `fitExpanded`), either way
- * round, drawn clean for the reader to check and decode. One read however many bands: never a
- * sure one. Once the first few bands show no such code the rest are left.
+ * Bands of a profile pass where `place` finds a code, either way round: the way the first band
+ * found it, for the others; on a grainy band, on its cuts evened out further (see
+ * `grainyOutlines`). Once the first few bands show no such code the rest are left.
  */
-async function expandedRead(made: ProfileImage, image: ImageData, options: ReaderOptions): Promise<FittedRead | undefined> {
-  const placed: { band: number; profile: Float32Array; placing: ExpandedPlacing; reversed: boolean }[] = []
-  for (const [band, { profile, outline }] of made.bands.entries()) {
-    if (!placed.length && band >= EXPANDED_TRIES) return undefined
-    if (band >= EXPANDED_BANDS) break
-    // The way round the first band placed it, for the others.
+function placedBands<P extends Placing>(made: ProfileImage, place: (profile: Float32Array, cut: Uint8Array) => P | null): PlacedBand<P>[] {
+  const placed: PlacedBand<P>[] = []
+  // Either way round for the first band; the way it was placed for the others.
+  const placedWay = (band: number, profile: Float32Array, cut: Uint8Array): PlacedBand<P> | null => {
     for (const reversed of placed[0] ? [placed[0].reversed] : [false, true]) {
       const samples = reversed ? profile.slice().reverse() : profile
-      const cut = reversed ? outline.slice().reverse() : outline
-      const extent = expandedExtent(cut, samples.length / 2)
-      const placing = extent && placeExpanded(samples, cut, extent.from, extent.to, blurAround(samples, extent))
-      if (!placing) continue
-      placed.push({ band, profile: samples, placing, reversed })
+      const placing = place(samples, reversed ? cut.slice().reverse() : cut)
+      if (placing) return { band, profile: samples, placing, reversed }
+    }
+    return null
+  }
+  for (const [band, { profile, outline }] of made.bands.entries()) {
+    if (!placed.length && band >= FITTED_TRIES) break
+    for (const cut of cutsOf(profile, outline)) {
+      const found = placedWay(band, profile, cut)
+      if (!found) continue
+      placed.push(found)
       break
     }
   }
+  return placed
+}
+
+/** A band's cuts for the DataBar fits: its own, or on a grainy band those evened out further; each band's once, as both fits try it. */
+const grainyCuts = new WeakMap<Float32Array, Uint8Array[]>()
+function cutsOf(profile: Float32Array, outline: Uint8Array): Uint8Array[] {
+  let grainy = grainyCuts.get(profile)
+  if (!grainy) grainyCuts.set(profile, (grainy = grainyOutlines(profile)))
+  return grainy.length ? grainy : [outline]
+}
+
+/**
+ * A DataBar fitted to the bands placed as the first was (see `placedBands`), drawn clean for the
+ * reader to check and decode. One read however many bands: never a sure one.
+ */
+async function fittedDataBar<P extends Placing>(
+  made: ProfileImage,
+  image: ImageData,
+  options: ReaderOptions,
+  format: 'DataBar' | 'DataBarExp',
+  placed: PlacedBand<P>[],
+  fit: (first: PlacedBand<P>) => { modules: Uint8Array; from: number; to: number } | null,
+): Promise<FittedRead | undefined> {
   const [first] = placed
   if (!first) return undefined
-  // The bands placed as the first was: the same number of characters, the same way round.
-  const fit = fitExpanded(placed.filter(({ placing, reversed }) => placing.count === first.placing.count && reversed === first.reversed))
-  const text = fit && (await readBarcodes(drawExpanded(fit.modules), { ...options, formats: ['DataBarExp'] })).find((result) => result.isValid)?.text
-  if (!fit || !text) return undefined
-  const middle = (fit.from + fit.to) / 2
+  const fitted = fit(first)
+  const text = fitted && (await readBarcodes(drawExpanded(fitted.modules), { ...options, formats: [format] })).find((result) => result.isValid)?.text
+  if (!fitted || !text) return undefined
+  const middle = (fitted.from + fitted.to) / 2
   const at = made.toFrame(first.reversed ? first.profile.length - middle : middle, first.band * made.rowsPerBand)
-  const result = { format: 'DataBarExp' as const, text, extra: '', position: pointAt(at) }
+  const result = { format, text, extra: '', position: pointAt(at) }
   return nearestTheMiddle([{ result }], image) && { result, bands: 1 }
 }
 
-/** Bands tried for a DataBar Expanded before the rest are left when none of them fits one, and the most fitted together. */
-const EXPANDED_TRIES = 2
-const EXPANDED_BANDS = 6
+/** The DataBar Expanded that the bands' profiles fit together (see `fitExpanded`), the bands with as many characters as the first. */
+function expandedRead(made: ProfileImage, image: ImageData, options: ReaderOptions): Promise<FittedRead | undefined> {
+  const placed = placedBands(made, (profile, cut) => {
+    const extent = expandedExtent(cut, profile.length / 2)
+    return extent && placeExpanded(profile, cut, extent.from, extent.to, blurAround(profile, extent))
+  })
+  return fittedDataBar(made, image, options, 'DataBarExp', placed, (first) => fitExpanded(placed.filter(({ placing, reversed }) => placing.count === first.placing.count && reversed === first.reversed)))
+}
+
+/** The DataBar (omnidirectional) that the bands' profiles fit together (see `placeDataBar`), the bands whose finders are the first's. */
+function dataBarRead(made: ProfileImage, image: ImageData, options: ReaderOptions): Promise<FittedRead | undefined> {
+  const placed = placedBands(made, (profile, cut) => {
+    const extent = expandedExtent(cut, profile.length / 2, DATABAR_RUNS)
+    return extent && placeDataBar(profile, cut, extent.from, extent.to, blurAround(profile, extent))
+  })
+  return fittedDataBar(made, image, options, 'DataBar', placed, (first) => {
+    const [left, right] = first.placing.finders
+    const alike = placed.filter(({ placing: { finders }, reversed }) => finders[0] === left && finders[1] === right && reversed === first.reversed)
+    return fitCharacters(alike, dataBarParts(first.placing), DATABAR_MODULES)
+  })
+}
+
+/** Bands tried for a fitted DataBar before the rest are left when none of them places one. */
+const FITTED_TRIES = 2
+
+/** The least runs of bars about the middle a DataBar's extent holds: it has 23 bars, of which blur may merge a few. */
+const DATABAR_RUNS = 12
 
 type Found = { result: Pick<ReadResult, 'position' | 'lineCount'>; linear: boolean }
 

@@ -7,6 +7,7 @@
 // module grid; each character is then the blurred 8-element pattern that fits it best. The
 // characters found are drawn clean and given to the reader, whose check character (mod 211 over
 // all of them) and text rules refuse a wrong one.
+import { binarize, smooth, spreadOf } from './barProfile'
 import { drawModules } from './drawnModules'
 import { barRuns, cover, levelsAlong, projectiveGrid, type Grid } from './retailFit'
 
@@ -30,18 +31,17 @@ const FINDER = 15
 const MIN_CHARACTERS = 3
 const MAX_CHARACTERS = 22
 
-/** A part of the code: a character to read, or what is known (guards, finders). */
-interface Part {
-  start: number
-  /** Known bits (1 bar), or null for a character. */
-  bits: Uint8Array | null
-  /** A character: read from its right end (the second of a pair), and whether its first module from the left is a bar. */
-  reversed: boolean
-  darkFirst: boolean
+/** A part of a DataBar: a character to read, or what is known (guards, finders). */
+export type Part = { start: number; bits: Uint8Array; patterns?: undefined } | { start: number; bits?: undefined; patterns: CharacterPatterns }
+
+/** A character's patterns as drawn: each one's bars as runs of modules [from, to), left to right, and its width in modules. */
+export interface CharacterPatterns {
+  runs: Int8Array[]
+  modules: number
 }
 
 /** Bits of elements of the given widths, the first dark or light. */
-function bitsOf(widths: number[], darkFirst: boolean): Uint8Array {
+export function bitsOf(widths: number[], darkFirst: boolean): Uint8Array {
   const bits = new Uint8Array(widths.reduce((sum, width) => sum + width, 0))
   let at = 0
   widths.forEach((width, i) => {
@@ -55,24 +55,24 @@ function bitsOf(widths: number[], darkFirst: boolean): Uint8Array {
 function layoutOf(count: number): { parts: Part[]; finders: number[]; modules: number } {
   const pairs = Math.ceil(count / 2)
   const sequence = SEQUENCES[pairs - 2]!
-  const parts: Part[] = [{ start: 0, bits: Uint8Array.of(1), reversed: false, darkFirst: true }]
+  const parts: Part[] = [{ start: 0, bits: Uint8Array.of(1) }]
   const finders: number[] = []
   let at = 1
   for (let pair = 0; pair < pairs; pair++) {
     // Each pair has an odd number of elements: the next one begins with the other colour.
     const darkFirst = pair % 2 === 1
-    parts.push({ start: at, bits: null, reversed: false, darkFirst })
+    parts.push({ start: at, patterns: CHARACTERS[darkFirst ? 'forwardDark' : 'forwardLight'] })
     at += CHARACTER
     const widths = FINDERS[sequence[pair]!]!
     finders.push(parts.length)
-    parts.push({ start: at, bits: bitsOf(pair % 2 ? [...widths].reverse() : widths, darkFirst), reversed: false, darkFirst })
+    parts.push({ start: at, bits: bitsOf(pair % 2 ? [...widths].reverse() : widths, darkFirst) })
     at += FINDER
     if (2 * pair + 1 < count) {
-      parts.push({ start: at, bits: null, reversed: true, darkFirst: !darkFirst })
+      parts.push({ start: at, patterns: CHARACTERS[darkFirst ? 'reversedLight' : 'reversedDark'] })
       at += CHARACTER
     }
   }
-  parts.push({ start: at, bits: Uint8Array.of(1), reversed: false, darkFirst: true })
+  parts.push({ start: at, bits: Uint8Array.of(1) })
   return { parts, finders, modules: at + 1 }
 }
 
@@ -84,7 +84,7 @@ const layout = (count: number) => {
 }
 
 /** Ways to write `sum` as `parts` widths of 1 to `widest`. */
-function compositions(sum: number, parts: number, widest: number): number[][] {
+export function compositions(sum: number, parts: number, widest: number): number[][] {
   if (parts === 1) return sum >= 1 && sum <= widest ? [[sum]] : []
   const found: number[][] = []
   for (let first = 1; first <= Math.min(widest, sum - parts + 1); first++) for (const rest of compositions(sum - first, parts - 1, widest)) found.push([first, ...rest])
@@ -106,34 +106,37 @@ const CHARACTER_WIDTHS: number[][] = (() => {
   return found
 })()
 
-/** Each character's bars as runs of modules [from, to), left to right, by orientation and first colour. */
-const runsOf = (() => {
-  const cache = new Map<string, Int8Array[]>()
-  return (reversed: boolean, darkFirst: boolean): Int8Array[] => {
-    const key = `${reversed}${darkFirst}`
-    let runs = cache.get(key)
-    if (!runs) {
-      runs = CHARACTER_WIDTHS.map((read) => {
-        const widths = reversed ? [...read].reverse() : read
-        const bars: number[] = []
-        let at = 0
-        widths.forEach((width, i) => {
-          if ((i % 2 === 0) === darkFirst) bars.push(at, at + width)
-          at += width
-        })
-        return Int8Array.from(bars)
-      })
-      cache.set(key, runs)
-    }
-    return runs
-  }
-})()
+/**
+ * The patterns of characters of the given widths (in the order each is read) as drawn: read from
+ * their right end if `reversed`, their first module from the left a bar if `darkFirst`.
+ */
+export function patternsOf(widths: number[][], reversed: boolean, darkFirst: boolean): CharacterPatterns {
+  const runs = widths.map((read) => {
+    const drawn = reversed ? [...read].reverse() : read
+    const bars: number[] = []
+    let at = 0
+    drawn.forEach((width, i) => {
+      if ((i % 2 === 0) === darkFirst) bars.push(at, at + width)
+      at += width
+    })
+    return Int8Array.from(bars)
+  })
+  return { runs, modules: widths[0]!.reduce((sum, width) => sum + width, 0) }
+}
+
+/** A DataBar Expanded character each way it is drawn: the first of a pair read left to right, the second from its right end. */
+const CHARACTERS = {
+  forwardDark: patternsOf(CHARACTER_WIDTHS, false, true),
+  forwardLight: patternsOf(CHARACTER_WIDTHS, false, false),
+  reversedDark: patternsOf(CHARACTER_WIDTHS, true, true),
+  reversedLight: patternsOf(CHARACTER_WIDTHS, true, false),
+}
 
 /** The paper's level and the full bar's darkening (negative) along the code, by module. */
 type Levels = ReturnType<typeof levelsAlong>
 
 /** Stretches of the code its levels are taken in: some 40 modules each, which hold wide bars and spaces. */
-const levelStretches = (modules: number) => Math.max(2, Math.round(modules / 40))
+export const levelStretches = (modules: number) => Math.max(2, Math.round(modules / 40))
 
 /** What is taken for a module of a character not yet read: half a bar. */
 const UNKNOWN = 0.5
@@ -143,7 +146,7 @@ const UNKNOWN = 0.5
  * of the grid, with the modules' darkness `bits` (the code's, by module; paper beyond), the
  * known part `part` placed `shift` modules off its place; every `stride`-th sample, for a first look.
  */
-function partError(profile: Float32Array, grid: Grid, levels: Levels, sigma: number, bits: Float32Array, part: { start: number; bits: Uint8Array }, shift: number, stride: number): number {
+export function partError(profile: Float32Array, grid: Grid, levels: Levels, sigma: number, bits: Float32Array, part: { start: number; bits: Uint8Array }, shift: number, stride: number): number {
   const reach = Math.ceil(3 * sigma) + 1
   const from = part.start + shift
   const to = from + part.bits.length
@@ -167,11 +170,11 @@ function partError(profile: Float32Array, grid: Grid, levels: Levels, sigma: num
 }
 
 /** The shifts, in modules, the first finder is tried at about its place, and the others about theirs. */
-const COARSE_SHIFTS = Array.from({ length: 17 }, (_, i) => (i - 8) / 4)
-const FINDER_SHIFTS = Array.from({ length: 11 }, (_, i) => (i - 5) * 0.3)
+export const COARSE_SHIFTS = Array.from({ length: 17 }, (_, i) => (i - 8) / 4)
+export const FINDER_SHIFTS = Array.from({ length: 11 }, (_, i) => (i - 5) * 0.3)
 
 /** A finder's best shift from its place and its error there. */
-function placeFinder(profile: Float32Array, grid: Grid, levels: Levels, sigma: number, bits: Float32Array, part: { start: number; bits: Uint8Array }, shifts: number[], stride = 1): { shift: number; error: number } {
+export function placeFinder(profile: Float32Array, grid: Grid, levels: Levels, sigma: number, bits: Float32Array, part: { start: number; bits: Uint8Array }, shifts: number[], stride = 1): { shift: number; error: number } {
   let found = { shift: 0, error: Infinity }
   for (const shift of shifts) {
     const error = partError(profile, grid, levels, sigma, bits, part, shift, stride)
@@ -181,12 +184,11 @@ function placeFinder(profile: Float32Array, grid: Grid, levels: Levels, sigma: n
 }
 
 /** The code's modules as far as known: guards and finders; half a bar for each character's. */
-function knownBits(parts: Part[], modules: number): Float32Array {
+export function knownBits(parts: Part[], modules: number): Float32Array {
   const bits = new Float32Array(modules).fill(UNKNOWN)
   for (const part of parts) if (part.bits) bits.set(part.bits, part.start)
   return bits
 }
-
 
 /**
  * A character's error against the profiles as a quadratic form in its 17 modules' bits b:
@@ -199,46 +201,44 @@ interface Forms {
 }
 
 /** Adds a band's part to a character's forms: the rest of the code (`bits`) is taken as it stands. */
-function addForms(forms: Forms, profile: Float32Array, { grid, levels, sigma }: ExpandedPlacing, bits: Float32Array, part: Part): void {
+function addForms(forms: Forms, profile: Float32Array, { grid, levels, sigma }: Placing, bits: Float32Array, from: number, size: number): void {
   const reach = Math.ceil(3 * sigma) + 1
-  const from = part.start
-  const x0 = Math.max(0, Math.ceil(Math.min(grid.toSample(from - 1), grid.toSample(from + CHARACTER + 1))))
-  const x1 = Math.min(profile.length - 1, Math.floor(Math.max(grid.toSample(from - 1), grid.toSample(from + CHARACTER + 1))))
+  const x0 = Math.max(0, Math.ceil(Math.min(grid.toSample(from - 1), grid.toSample(from + size + 1))))
+  const x1 = Math.min(profile.length - 1, Math.floor(Math.max(grid.toSample(from - 1), grid.toSample(from + size + 1))))
   const scale = 1 / (levels.contrast * levels.contrast)
   // a_k: the darkening by module k; r: what the rest of the code leaves of the profile.
-  const a = new Float64Array(CHARACTER)
+  const a = new Float64Array(size)
   for (let x = x0; x <= x1; x++) {
     const t = grid.toModule(x + 0.5)
     const ink = levels.inkAt(t)
     let rest = 0
     // Only the modules within the blur's reach of the sample darken it.
     const low = Math.max(0, Math.floor(t) - reach - from)
-    const high = Math.min(CHARACTER - 1, Math.floor(t) + reach - from)
+    const high = Math.min(size - 1, Math.floor(t) + reach - from)
     for (let k = Math.floor(t) - reach; k <= Math.floor(t) + reach; k++) {
       const inside = k - from
-      if (inside >= 0 && inside < CHARACTER) a[inside] = ink * cover(t, k, sigma)
+      if (inside >= 0 && inside < size) a[inside] = ink * cover(t, k, sigma)
       else if (k >= 0 && k < bits.length && bits[k]) rest += bits[k]! * cover(t, k, sigma)
     }
     const r = profile[x]! - levels.paperAt(t) - ink * rest
     for (let j = low; j <= high; j++) {
       forms.linear[j] = forms.linear[j]! + r * a[j]! * scale
-      for (let k = low; k <= high; k++) forms.quadratic[j * CHARACTER + k] = forms.quadratic[j * CHARACTER + k]! + a[j]! * a[k]! * scale
+      for (let k = low; k <= high; k++) forms.quadratic[j * size + k] = forms.quadratic[j * size + k]! + a[j]! * a[k]! * scale
     }
   }
 }
 
 /** The pattern of the character's that fits its forms best; each pattern's bars are runs, whose sums are read off prefix sums. */
-function bestPattern({ linear, quadratic }: Forms, part: Part, reach: number): number {
+function bestPattern({ linear, quadratic }: Forms, runs: Int8Array[], size: number, reach: number): number {
   // lin[k]: over modules below k; quad[(j, k)]: over the block below j and k.
-  const side = CHARACTER + 1
+  const side = size + 1
   const lin = new Float64Array(side)
-  for (let k = 0; k < CHARACTER; k++) lin[k + 1] = lin[k]! + linear[k]!
+  for (let k = 0; k < size; k++) lin[k + 1] = lin[k]! + linear[k]!
   const quad = new Float64Array(side * side)
-  for (let j = 0; j < CHARACTER; j++)
-    for (let k = 0; k < CHARACTER; k++) quad[(j + 1) * side + k + 1] = quadratic[j * CHARACTER + k]! + quad[j * side + k + 1]! + quad[(j + 1) * side + k]! - quad[j * side + k]!
+  for (let j = 0; j < size; j++)
+    for (let k = 0; k < size; k++) quad[(j + 1) * side + k + 1] = quadratic[j * size + k]! + quad[j * side + k + 1]! + quad[(j + 1) * side + k]! - quad[j * side + k]!
   let best = -1
   let least = Infinity
-  const runs = runsOf(part.reversed, part.darkFirst)
   for (let p = 0; p < runs.length; p++) {
     const bars = runs[p]!
     let error = 0
@@ -266,23 +266,28 @@ export interface ExpandedFit {
   to: number
 }
 
-/** Where a band's code lies: its number of characters, its module grid, levels and blur (in modules), and how well its finders fit. */
-export interface ExpandedPlacing {
-  count: number
+/** Where a band's code lies: its module grid, levels and blur (in modules), and how well its finders fit. */
+export interface Placing {
   grid: Grid
   levels: Levels
   sigma: number
   misfit: number
 }
 
+/** And a DataBar Expanded's number of characters. */
+export interface ExpandedPlacing extends Placing {
+  count: number
+}
+
 /**
  * How much narrower (or wider) the code's last module is than its first: a label seen at an
- * angle. Each layout is tried with each on the cut.
+ * angle, whose module width changes along the code by as much as the square of its near side's
+ * nearness (some 1.7 where the near side is a third nearer). Each layout is tried with each on the cut.
  */
-const SHRINKS = [1, 0.87, 1.15, 0.77, 1.3]
+const SHRINKS = [1, 0.87, 1.15, 0.77, 1.3, 0.67, 1.5, 0.58, 1.72]
 
 /** The grid of `modules` from `from` to `to`, its modules changing in perspective by `shrink` along it. */
-function extentGrid(from: number, to: number, modules: number, shrink: number): Grid {
+export function extentGrid(from: number, to: number, modules: number, shrink: number): Grid {
   // u ↦ u / (k + (1 − k)·u) over the code's share u: slope 1/k at its start, k at its end.
   const k = Math.sqrt(shrink)
   const length = to - from
@@ -293,7 +298,7 @@ function extentGrid(from: number, to: number, modules: number, shrink: number): 
 }
 
 /** `grid` moved and stretched along the profile to pass through the two points (module, sample); moved only when they are one. */
-function alongCentres(grid: Grid, [t0, x0]: [number, number], [t1, x1]: [number, number]): Grid {
+export function alongCentres(grid: Grid, [t0, x0]: [number, number], [t1, x1]: [number, number]): Grid {
   const stretch = t1 === t0 ? 1 : (x1 - x0) / (grid.toSample(t1) - grid.toSample(t0))
   const offset = x0 - stretch * grid.toSample(t0)
   return { toSample: (t) => offset + stretch * grid.toSample(t), toModule: (x) => grid.toModule((x - offset) / stretch) }
@@ -318,18 +323,20 @@ export function placeExpanded(profile: Float32Array, bars: Uint8Array, from: num
   for (let count = MIN_CHARACTERS; count <= MAX_CHARACTERS; count++) {
     const { parts, finders, modules } = layout(count)
     if ((to - from) / modules < 1.2) break
+    const total = FINDER * finders.length
     for (const shrink of SHRINKS) {
       const grid = extentGrid(from, to, modules, shrink)
-      let agree = 0
-      for (const index of finders) {
-        const finder = parts[index]!
-        for (let k = 0; k < FINDER; k++) agree += bars[Math.round(grid.toSample(finder.start + k + 0.5))] === finder.bits![k] ? 1 : 0
+      // A layout the cut disagrees with on more of its finders' modules than a code's may is left at once.
+      let agree = total
+      for (let f = 0; f < finders.length && agree / total >= FINDER_CUT_SHARE; f++) {
+        const finder = parts[finders[f]!]!
+        for (let k = 0; k < FINDER; k++) agree -= bars[Math.round(grid.toSample(finder.start + k + 0.5))] === finder.bits![k] ? 0 : 1
       }
-      cutFits.push({ count, grid, share: agree / (FINDER * finders.length) })
+      if (agree / total >= FINDER_CUT_SHARE) cutFits.push({ count, grid, share: agree / total })
     }
   }
   const candidates: { count: number; grid: Grid; levels: Levels; error: number }[] = []
-  for (const { count, grid } of cutFits.sort((p, q) => q.share - p.share).slice(0, CUT_CANDIDATES).filter(({ share }) => share >= FINDER_CUT_SHARE)) {
+  for (const { count, grid } of cutFits.sort((p, q) => q.share - p.share).slice(0, CUT_CANDIDATES)) {
     const { parts, finders, modules } = layout(count)
     const levels = levelsAlong(profile, grid, modules, levelStretches(modules))
     if (levels.contrast >= 0) continue
@@ -374,23 +381,35 @@ export function fitExpanded(bands: { profile: Float32Array; placing: ExpandedPla
   const first = bands[0]
   if (!first) return null
   const { parts, modules } = layout(first.placing.count)
+  return fitCharacters(bands, parts, modules)
+}
+
+/**
+ * A DataBar's characters that fit the bands' profiles best together, its known parts (`parts`'
+ * bits) where they are: the bands' errors add up, so that grain and a blemish that one band sees
+ * weigh less.
+ */
+export function fitCharacters(bands: { profile: Float32Array; placing: Placing }[], parts: Part[], modules: number): ExpandedFit | null {
+  const first = bands[0]
+  if (!first) return null
   const bits = knownBits(parts, modules)
   const reach = Math.ceil(3 * Math.max(...bands.map(({ placing }) => placing.sigma))) + 1
   // Twice over: the second time each character beside another is fitted against its neighbour's first read.
   for (let sweep = 0; sweep < 2; sweep++) {
-    for (const part of parts) {
-      if (part.bits) continue
-      const forms: Forms = { linear: new Float64Array(CHARACTER), quadratic: new Float64Array(CHARACTER * CHARACTER) }
-      for (const { profile, placing } of bands) addForms(forms, profile, placing, bits, part)
-      const pattern = bestPattern(forms, part, reach)
-      if (pattern >= 0) bits.set(barsToBits(runsOf(part.reversed, part.darkFirst)[pattern]!), part.start)
+    for (const { start, patterns } of parts) {
+      if (!patterns) continue
+      const size = patterns.modules
+      const forms: Forms = { linear: new Float64Array(size), quadratic: new Float64Array(size * size) }
+      for (const { profile, placing } of bands) addForms(forms, profile, placing, bits, start, size)
+      const pattern = bestPattern(forms, patterns.runs, size, reach)
+      if (pattern >= 0) bits.set(barsToBits(patterns.runs[pattern]!, size), start)
     }
   }
   return { modules: Uint8Array.from(bits, (bit) => (bit >= 0.5 ? 1 : 0)), from: first.placing.grid.toSample(0), to: first.placing.grid.toSample(modules) }
 }
 
-function barsToBits(bars: Int8Array): Uint8Array {
-  const bits = new Uint8Array(CHARACTER)
+function barsToBits(bars: Int8Array, size: number): Uint8Array {
+  const bits = new Uint8Array(size)
   for (let i = 0; i < bars.length; i += 2) bits.fill(1, bars[i]!, bars[i + 1]!)
   return bits
 }
@@ -403,9 +422,9 @@ export const drawExpanded = (modules: Uint8Array): ImageData => drawModules([{ b
  * about the centre whose bars and spaces are no wider than a finder's widest (9 modules), a module
  * taken as half the middle element's width (most of the code's elements are 1 to 3 modules wide).
  */
-export function expandedExtent(bars: Uint8Array, centre: number): { from: number; to: number } | null {
+export function expandedExtent(bars: Uint8Array, centre: number, least = 20): { from: number; to: number } | null {
   const runs = barRuns(bars)
-  if (runs.length < 20) return null
+  if (runs.length < least) return null
   let middle = 0
   for (let i = 1; i < runs.length; i++) if (Math.abs((runs[i]!.from + runs[i]!.to) / 2 - centre) < Math.abs((runs[middle]!.from + runs[middle]!.to) / 2 - centre)) middle = i
   const near = runs.slice(Math.max(0, middle - 15), middle + 15)
@@ -418,6 +437,29 @@ export function expandedExtent(bars: Uint8Array, centre: number): { from: number
   const width = (run: { from: number; to: number }) => run.to - run.from
   while (first > 0 && runs[first]!.from - runs[first - 1]!.to <= widest && width(runs[first - 1]!) <= widest) first--
   while (last + 1 < runs.length && runs[last + 1]!.from - runs[last]!.to <= widest && width(runs[last + 1]!) <= widest) last++
-  if (last - first < 20) return null
+  if (last - first < least) return null
   return { from: runs[first]!.from, to: runs[last]!.to }
+}
+
+/**
+ * The grain, against the spread of a profile, past which a DataBar's extent and finders are
+ * looked for on the profile evened out further (dim light's gain: the cut's grain runs carry a
+ * code's extent out over the label's surround): by 0.7 pixel, and where that places nothing by
+ * 1.2 (in samples, two a pixel), cut at a least swing of a fifth of its spread.
+ */
+const GRAINY = 0.015
+const GRAINY_SMOOTH = [1.4, 2.4]
+const GRAINY_SWING = 0.2
+
+/** A grainy profile's cuts for the DataBar fits, in turn (see `GRAINY`); none where the grain is slight. */
+export function grainyOutlines(profile: Float32Array): Uint8Array[] {
+  // The grain: a quarter of the steps from pixel to pixel are smaller, as the paper's are.
+  const steps = new Float32Array(Math.max(1, Math.floor(profile.length / 2) - 1))
+  for (let i = 0; i < steps.length; i++) steps[i] = Math.abs(profile[2 * i + 2]! - profile[2 * i]!)
+  const grain = steps.sort()[Math.floor(steps.length / 4)]!
+  if (grain < GRAINY * spreadOf(profile, 0.05)) return []
+  return GRAINY_SMOOTH.map((sigma) => {
+    const evened = smooth(profile, sigma)
+    return binarize(evened, GRAINY_SWING * spreadOf(evened, 0.05))
+  })
 }

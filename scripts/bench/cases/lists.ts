@@ -11,6 +11,7 @@
 import type { Page } from '@playwright/test'
 import { DEMO_PASSWORD, USERS } from '../../../e2e/support/backend'
 import type { BenchCase, BenchContext, BenchRow } from '../types'
+import { signedInTab } from '../signedIn'
 
 export const BUDGET_MS = { 100: 50, 5000: 150 } as const
 type Size = keyof typeof BUDGET_MS
@@ -88,6 +89,8 @@ async function openOnce(ctx: BenchContext, size: Size, withHeap: boolean) {
     if (!login.ok()) throw new Error(`login: HTTP ${login.status()}`)
     // tsx names the functions it compiles with a helper that the page does not have.
     await page.addInitScript({ content: 'globalThis.__name = (fn) => fn' })
+    // The back-end's session is the context's cookie; the tab must hold the courier too, or the app opens the login.
+    await signedInTab(page)
     await page.goto(`${ctx.appUrl}#/main`, { waitUntil: 'networkidle' })
     await page.evaluate(() => document.fonts.ready)
     const heapBefore = withHeap ? await heapMb(page) : Number.NaN

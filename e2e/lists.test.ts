@@ -56,8 +56,9 @@ test.describe('with the seeded courier signed in', () => {
       const { data } = await openList(page, screen)
       const rows = data as Row[]
       expect(rows.length).toBeGreaterThan(3)
+      // The kit's virtual scroller draws the rows in view once it has measured its box, a frame or two after the reply.
+      await expect.poll(async () => (await barcodes(page)).slice(0, 4)).toEqual(rows.slice(0, 4).map((r) => String(r.BARCODE)))
       const shown = await barcodes(page)
-      expect(shown.slice(0, 4)).toEqual(rows.slice(0, 4).map((r) => String(r.BARCODE)))
       const recipient = bodyRows(page).first().locator('td').nth(1).locator('> *')
       await expect(recipient.nth(0)).toHaveText(rows[0]!.RECEIVERNAME)
       await expect(recipient.nth(1)).toHaveText(rows[0]!.ADDRESS)

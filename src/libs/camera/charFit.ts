@@ -174,7 +174,7 @@ function inkOf(profile: Float32Array, grid: Grid, first: number, count: number, 
 }
 
 /** How well the modules `dark` (their indices) fit over the samples of `ink`, with the paper's and the ink's levels fitted: the squared error per sample, and the levels. */
-function fitOf(profile: Float32Array, { from, stride, samples, base, own, count }: ReturnType<typeof inkOf>, dark: Uint8Array): { error: number; paper: number; ink: number } {
+function fitOf(profile: Float32Array, { from, stride, samples, base, own, count }: ReturnType<typeof inkOf>, dark: Uint8Array): LevelsFit {
   if (samples < 3) return { error: Infinity, paper: 0, ink: 0 }
   let sumInk = 0
   let sumInk2 = 0
@@ -192,12 +192,24 @@ function fitOf(profile: Float32Array, { from, stride, samples, base, own, count 
     sumP2 += p * p
     sumPInk += p * ink
   }
-  // Least squares of p = paper - contrast · ink.
-  const varInk = sumInk2 - (sumInk * sumInk) / samples
-  if (varInk <= 1e-9) return { error: Infinity, paper: 0, ink: 0 }
-  const slope = (sumPInk - (sumInk * sumP) / samples) / varInk
-  const paper = (sumP - slope * sumInk) / samples
-  const error = (sumP2 - (sumP * sumP) / samples - slope * (sumPInk - (sumInk * sumP) / samples)) / samples
+  return levelsFit(samples, sumInk, sumInk2, sumP, sumP2, sumPInk)
+}
+
+/** How well a modelled ink fits a profile's samples, and the levels that fit it best. */
+export interface LevelsFit {
+  /** The squared error per sample. */
+  error: number
+  paper: number
+  ink: number
+}
+
+/** The least squares of p = paper - contrast · ink from their sums over `n` samples: the error per sample, and the levels. */
+export function levelsFit(n: number, sumInk: number, sumInk2: number, sumP: number, sumP2: number, sumPInk: number): LevelsFit {
+  const varInk = sumInk2 - (sumInk * sumInk) / n
+  if (n < 3 || varInk <= 1e-9) return { error: Infinity, paper: 0, ink: 0 }
+  const slope = (sumPInk - (sumInk * sumP) / n) / varInk
+  const paper = (sumP - slope * sumInk) / n
+  const error = (sumP2 - (sumP * sumP) / n - slope * (sumPInk - (sumInk * sumP) / n)) / n
   return { error: Math.max(0, error), paper, ink: paper + slope }
 }
 

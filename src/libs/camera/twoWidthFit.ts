@@ -8,7 +8,7 @@
 // ends. None of them carries a check character: every character must fit every band well, and
 // far better than the next best, or nothing is read.
 import { barRuns, phi } from './retailFit'
-import type { CodeExtent } from './charFit'
+import { levelsFit, type CodeExtent, type LevelsFit } from './charFit'
 
 /** A character's elements, bar first: true where wide. */
 type Pattern = readonly boolean[]
@@ -103,14 +103,8 @@ const inkOfBar = (grid: Grid, x: number, from: number, to: number) => {
   return phi((t - from * grid.width) / grid.sigma) - phi((t - to * grid.width) / grid.sigma)
 }
 
-interface Fit {
-  error: number
-  paper: number
-  ink: number
-}
-
 /** How well `bars` (in narrow elements from `grid.at`), blurred, fit the samples from `from` to `to`. */
-function fitLayout(profile: Float32Array, grid: Grid, bars: readonly [number, number][], from: number, to: number): Fit {
+function fitLayout(profile: Float32Array, grid: Grid, bars: readonly [number, number][], from: number, to: number): LevelsFit {
   // Every other sample where a narrow element has three or more: the fit needs no more.
   const stride = grid.width >= 3 ? 2 : 1
   let n = 0
@@ -131,16 +125,6 @@ function fitLayout(profile: Float32Array, grid: Grid, bars: readonly [number, nu
     sumPInk += p * ink
   }
   return levelsFit(n, sumInk, sumInk2, sumP, sumP2, sumPInk)
-}
-
-/** The least squares of p = paper - contrast · ink from their sums over `n` samples: the error per sample, and the levels. */
-function levelsFit(n: number, sumInk: number, sumInk2: number, sumP: number, sumP2: number, sumPInk: number): Fit {
-  const varInk = sumInk2 - (sumInk * sumInk) / n
-  if (n < 3 || varInk <= 1e-9) return { error: Infinity, paper: 0, ink: 0 }
-  const slope = (sumPInk - (sumInk * sumP) / n) / varInk
-  const paper = (sumP - slope * sumInk) / n
-  const error = (sumP2 - (sumP * sumP) / n - slope * (sumPInk - (sumInk * sumP) / n)) / n
-  return { error: Math.max(0, error), paper, ink: paper + slope }
 }
 
 /** The ink of `bars` (in narrow elements from `grid.at`) at the samples from `from` to `to`. */
@@ -378,7 +362,7 @@ function charErrors(layouts: Layouts, band: BandState): { errors: Float64Array; 
 }
 
 /** `fitLayout` with the bars' ink read from a table of edges (see `charErrors`), and the ink of the bars about them given. */
-function fitBars(profile: Float32Array, from: number, to: number, table: Float64Array, stride: number, bars: Uint8Array, before: Float64Array, next: Float64Array): Fit {
+function fitBars(profile: Float32Array, from: number, to: number, table: Float64Array, stride: number, bars: Uint8Array, before: Float64Array, next: Float64Array): LevelsFit {
   const n = to - from
   let sumInk = 0
   let sumInk2 = 0

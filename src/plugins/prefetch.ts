@@ -3,6 +3,7 @@
 // inert template; start-up hands them to the browser once the login is on the screen and the
 // browser is idle, so that they never compete with what the login itself needs.
 import { defineAsyncComponent, type AsyncComponentLoader, type Component } from 'vue'
+import { whenIdle } from '../libs/facilities/idle.ts'
 
 export const PREFETCH_TEMPLATE_ID = 'prefetch-when-idle'
 
@@ -38,11 +39,6 @@ export function afterFirstPaint(task: () => void): void {
     setTimeout(task, 0)
   })
   observer.observe({ type: 'paint', buffered: true })
-}
-
-function whenIdle(task: () => void): void {
-  if ('requestIdleCallback' in window) window.requestIdleCallback(task)
-  else setTimeout(task, 0)
 }
 
 /**

@@ -84,6 +84,37 @@ describe('scanned list', () => {
     expect(target?.textContent).toContain('Ahmet Yılmaz')
     wrapper.unmount()
   })
+
+  it.each([
+    ['one at a time, the page idle in between', 1],
+    ['two at once, the second without a row made ready', 2],
+  ])('rows made ready while the page is idle take records appended %s', async (_, together) => {
+    const { wrapper, records, onRemove, rows } = await mountList([manifest], [barcodeColumn, recipientOrManifestColumn])
+    const appended: CargoRecord[] = [parcel, { TYPE: 'cargo', BARCODE: 'B7', RECEIVERNAME: 'Ayşe Demir' }, { TYPE: 'manifest', BARCODE: 'M9', MANIFESTNAME: 'Üsküdar' }, { ...parcel }]
+    const built = vi.spyOn(document, 'createElement')
+    for (let at = 0; at < appended.length; at += together) {
+      await new Promise((resolve) => setTimeout(resolve, 5))
+      built.mockClear()
+      records.value = [...records.value, ...appended.slice(at, at + together)]
+      await nextTick()
+      // A row made ready is only filled in: no element of it is built for the record.
+      if (together === 1) expect(built.mock.calls.filter(([tag]) => tag === 'button')).toEqual([])
+    }
+    built.mockRestore()
+    expect(rows()).toEqual([
+      ['1', 'M8001', 'Kadıköy Toplama', 'Sil'],
+      ['2', '42', 'Ahmet Yılmaz', 'Sil'],
+      ['3', 'B7', 'Ayşe Demir', 'Sil'],
+      ['4', 'M9', 'Üsküdar', 'Sil'],
+      ['5', '42', 'Ahmet Yılmaz', 'Sil'],
+    ])
+    expect(wrapper.findAll('tbody tr').map((row) => row.attributes('aria-rowindex'))).toEqual(['2', '3', '4', '5', '6'])
+    await wrapper.findAll('tbody button')[3]?.trigger('click')
+    expect(onRemove).toHaveBeenCalledWith(3)
+    await nextTick()
+    expect(rows().map(([, barcode]) => barcode)).toEqual(['M8001', '42', 'B7', '42'])
+    wrapper.unmount()
+  })
 })
 
 describe('a long scanned list', () => {

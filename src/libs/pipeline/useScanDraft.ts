@@ -20,6 +20,7 @@
  */
 import { computed, getCurrentScope, onScopeDispose, shallowRef, watch, type ComputedRef, type ShallowRef } from 'vue'
 import type { CargoRecord } from '@/api'
+import { whenIdle } from '@/libs/facilities/idle'
 import { showNotice } from '@/libs/facilities/notice'
 import { drafts, MAX_DRAFT_ENTRIES, type DraftEntry, type DraftScreen, type DraftStore } from '@/libs/pipeline/drafts'
 import { DRAFT_TEXTS, PIPELINE_NOTICES } from '@/libs/pipeline/messages'
@@ -56,11 +57,6 @@ export interface ScanDraft {
   accepted: (records: readonly CargoRecord[]) => void
   /** Writes what is due now (the page is being hidden or left). */
   flush: () => void
-}
-
-const whenIdle = (task: () => void): void => {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 1000 })
-  else setTimeout(task, 0)
 }
 
 const ended = (entry: ScanEntry) => entry.state !== 'waiting' && entry.state !== 'lookingUp'
@@ -101,7 +97,7 @@ export function useScanDraft({ screen, intake, vehicle, enabled = true, store = 
     writeDue = true
     whenIdle(() => {
       if (writeDue) write()
-    })
+    }, 1000)
   }
 
   const flush = () => {

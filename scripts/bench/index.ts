@@ -27,6 +27,16 @@ const apiPort = Number(process.env.BENCH_API_PORT ?? 3391)
 const appOrigin = `http://localhost:${appPort}`
 const apiUrl = `http://localhost:${apiPort}/api/`
 const distDir = join(root, '.bench', 'dist')
+/** A case that waits in the page for what never comes (a row, a list) fails after this, and the bench goes on. */
+const CASE_LIMIT_MS = 20 * 60_000
+
+function withinLimit<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`no result within ${ms / 60_000} min`)), ms)
+  })
+  return Promise.race([work, limit]).finally(() => clearTimeout(timer))
+}
 
 const args = process.argv.slice(2)
 const sizeOnly = args.includes('--size')
@@ -95,7 +105,7 @@ async function runCases(rows: BenchRow[]): Promise<void> {
       process.stderr.write(`bench: ${name} ...\n`)
       try {
         if (backend) await backend.control('reset')
-        rows.push(...(await run(ctx)))
+        rows.push(...(await withinLimit(run(ctx), CASE_LIMIT_MS)))
       } catch (error) {
         rows.push({ name: `case ${name}`, value: Number.NaN, unit: '', pass: false, note: `failed: ${error instanceof Error ? error.message : String(error)}` })
       }

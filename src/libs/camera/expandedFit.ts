@@ -187,7 +187,7 @@ export function placeFinder(profile: Float32Array, grid: Grid, levels: Levels, s
 }
 
 /** Where the parabola through the values about `best` (of evenly spaced `at`) is lowest; `at[best]` at either end, or where they do not curve up. */
-export function parabolaBottom(at: number[], values: number[], best: number): number {
+function parabolaBottom(at: number[], values: number[], best: number): number {
   const [before, here, after] = [values[best - 1], values[best]!, values[best + 1]]
   const curve = before === undefined || after === undefined ? 0 : before + after - 2 * here
   if (curve <= 0) return at[best]!

@@ -83,6 +83,9 @@ describe('the DataBar Expanded fit', () => {
   it.each([
     ['at 1.6 pixels a module, blurred by most of one', { modulePx: 1.6, blurPx: 1.3, grain: 3 }],
     ['at 1.3 pixels a module, blurred by most of one', { modulePx: 1.3, blurPx: 1.1, grain: 3 }],
+    // Each finder placed between the shifts tried: on the best tried alone, the grid through them
+    // misplaced the characters beside them on all but two bands.
+    ['at 1.2 pixels a module, blurred by more than one', { modulePx: 1.2, blurPx: 1.6, grain: 3 }],
     ['in dim light, grainy', { modulePx: 1.7, blurPx: 1.1, grain: 8, light: 0.5 }],
   ])('reads a code %s, which the cut profiles make nothing of', async (_name, look) => {
     await expectFittedOnly(photo(MODULES, { ...look, angle: 0.06 }), TEXT)

@@ -173,14 +173,25 @@ export function partError(profile: Float32Array, grid: Grid, levels: Levels, sig
 export const COARSE_SHIFTS = Array.from({ length: 17 }, (_, i) => (i - 8) / 4)
 export const FINDER_SHIFTS = Array.from({ length: 11 }, (_, i) => (i - 5) * 0.3)
 
-/** A finder's best shift from its place and its error there. */
+/**
+ * A finder's best shift from its place and its error there. The shifts tried are a quarter of a
+ * module or more apart, and the grid through the finders carries a finder's error on to the
+ * characters beside it: the best tried is moved to the bottom of the parabola through its error
+ * and its neighbours'.
+ */
 export function placeFinder(profile: Float32Array, grid: Grid, levels: Levels, sigma: number, bits: Float32Array, part: { start: number; bits: Uint8Array }, shifts: number[], stride = 1): { shift: number; error: number } {
-  let found = { shift: 0, error: Infinity }
-  for (const shift of shifts) {
-    const error = partError(profile, grid, levels, sigma, bits, part, shift, stride)
-    if (error < found.error) found = { shift, error }
-  }
-  return found
+  const errors = shifts.map((shift) => partError(profile, grid, levels, sigma, bits, part, shift, stride))
+  let best = 0
+  for (let i = 1; i < errors.length; i++) if (errors[i]! < errors[best]!) best = i
+  return { shift: parabolaBottom(shifts, errors, best), error: errors[best]! }
+}
+
+/** Where the parabola through the values about `best` (of evenly spaced `at`) is lowest; `at[best]` at either end, or where they do not curve up. */
+function parabolaBottom(at: number[], values: number[], best: number): number {
+  const [before, here, after] = [values[best - 1], values[best]!, values[best + 1]]
+  const curve = before === undefined || after === undefined ? 0 : before + after - 2 * here
+  if (curve <= 0) return at[best]!
+  return at[best]! + ((at[best + 1]! - at[best]!) * (before! - after!)) / (2 * curve)
 }
 
 /** The code's modules as far as known: guards and finders; half a bar for each character's. */

@@ -265,16 +265,20 @@ function hypothesesOf(profile: Float32Array, extent: CodeExtent, sigma: number, 
 /** Lengths apart that the first tries take: a start and a stop fit a length next to their own nearly as well. */
 const LENGTH_STEP = 3
 
-/** The most a start, a stop or a character may misfit, per sample against the contrast squared. */
+/**
+ * The most a start or a stop, and a character, may misfit, per sample against the contrast
+ * squared. The wrong texts that the fit made of the bench's pictures (other codes, paper) that
+ * came nearest to the margin misfit 0.045 or more; the right ones, less.
+ */
 const FAR_OFF = 0.08
-const MISFIT = 0.05
+const MISFIT = 0.04
 
 /**
  * How much worse the next best pattern must fit than the one taken, at every character, against
  * the contrast squared: with no check character, a character that two patterns fit nearly alike
- * is a guess.
+ * is a guess. Of the wrong texts within `MISFIT`, none came past 0.0065.
  */
-const TWO_WIDTH_MARGIN = 0.012
+const TWO_WIDTH_MARGIN = 0.01
 
 /** Length and ratio hypotheses of each code, those whose start and stop fit best, whose characters are read. */
 const HYPOTHESES = 2

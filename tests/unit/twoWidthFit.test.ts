@@ -41,6 +41,9 @@ function fitted(image: ImageData): string | null {
 
 /** A small label out of focus: about a pixel and a half a narrow element, under a blur nearly as wide. */
 const small = { width: 600, modulePx: 1.5, blurPx: 1.3, grain: 2 }
+/** And further out of focus, its blur wider than a narrow element; and wider still, which the measure of the blur overstates. */
+const defocused = { ...small, blurPx: 1.6 }
+const blurred = { ...small, blurPx: 1.75 }
 
 describe("reading a code of narrow and wide elements from its bars' profile", () => {
   it.each([
@@ -48,13 +51,17 @@ describe("reading a code of narrow and wide elements from its bars' profile", ()
     ['a Code 39 upside down', code39('K7SR306734'), { ...small, angle: Math.PI + 0.05 }, 'Code39 K7SR306734'],
     ['a Code 39 printed at 2 to 1', code39('KABC123456', 2), { ...small, modulePx: 1.7 }, 'Code39 KABC123456'],
     ['a small, defocused Codabar', codabar('A0288886673B'), small, 'Codabar A0288886673B'],
+    ['a Codabar blurred past its narrow elements', codabar('A0288886673B'), defocused, 'Codabar A0288886673B'],
+    ['a Code 39 blurred further', code39('KABC123456'), blurred, 'Code39 KABC123456'],
+    ['a Codabar blurred further', codabar('A0288886673B'), blurred, 'Codabar A0288886673B'],
   ])('reads %s, whose narrow elements no cut finds', (_name, modules, look, expected) => {
     expect(fitted(photo(modules, look))).toBe(expected)
   })
 
   it('never reads a near miss as a code: a character changed, a broken one, another code, paper', () => {
     // One character changed reads as the changed code, or not at all.
-    expect([null, 'Code39 KABC123457']).toContain(fitted(photo(code39('KABC123457'), small)))
+    for (const look of [small, blurred]) expect([null, 'Code39 KABC123457']).toContain(fitted(photo(code39('KABC123457'), look)))
+    for (const look of [small, defocused, blurred]) expect([null, 'Codabar A0288886674B']).toContain(fitted(photo(codabar('A0288886674B'), look)))
     // A character of four wide elements is no Code 39 character: no guess at the nearest.
     const broken = code39('KABC123456')
     broken.splice(16 * 5, 16, ...modulesOf(['110100100'], 3, 1), 0)

@@ -265,16 +265,20 @@ function hypothesesOf(profile: Float32Array, extent: CodeExtent, sigma: number, 
 /** Lengths apart that the first tries take: a start and a stop fit a length next to their own nearly as well. */
 const LENGTH_STEP = 3
 
-/** The most a start, a stop or a character may misfit, per sample against the contrast squared. */
+/**
+ * The most a start or a stop, and a character, may misfit, per sample against the contrast
+ * squared. The wrong texts that the fit made of the bench's pictures (other codes, paper) that
+ * came nearest to the margin misfit 0.045 or more; the right ones, less.
+ */
 const FAR_OFF = 0.08
-const MISFIT = 0.05
+const MISFIT = 0.04
 
 /**
  * How much worse the next best pattern must fit than the one taken, at every character, against
  * the contrast squared: with no check character, a character that two patterns fit nearly alike
- * is a guess.
+ * is a guess. Of the wrong texts within `MISFIT`, none came past 0.0065.
  */
-const TWO_WIDTH_MARGIN = 0.012
+const TWO_WIDTH_MARGIN = 0.01
 
 /** Length and ratio hypotheses of each code, those whose start and stop fit best, whose characters are read. */
 const HYPOTHESES = 2
@@ -386,10 +390,11 @@ function fitBars(profile: Float32Array, from: number, to: number, table: Float64
 /**
  * The characters between the start and the stop that the bands fit together: each the pattern
  * whose misfits, summed over the bands, are least where each band's character before it ends.
- * Null when it misfits a band, when the next best comes near it (the margin, the mean over the
- * bands), or when a band's stop is not where its last character leaves off.
+ * Not `whole` when one misfits a band, when the next best comes near it (the margin, the mean
+ * over the bands), or when a band's stop is not where its last character leaves off; `values`
+ * then holds the characters that fitted before.
  */
-function decodeTogether(code: TwoWidthCode, hypotheses: Hypothesis[], sigma: number[]): number[] | null {
+function decodeTogether(code: TwoWidthCode, hypotheses: Hypothesis[], sigma: number[]): { values: number[]; whole: boolean } {
   const layouts = layoutsOf(code, hypotheses[0]!.ratio)
   const bands: BandState[] = hypotheses.map((hypothesis, b) => ({
     sigma: sigma[b]!,
@@ -407,7 +412,7 @@ function decodeTogether(code: TwoWidthCode, hypotheses: Hypothesis[], sigma: num
     for (let value = 1; value < total.length; value++) if (total[value]! < total[best]!) best = value
     let second = Infinity
     for (let value = 0; value < total.length; value++) if (value !== best) second = Math.min(second, total[value]!)
-    if (fits.some(({ errors }) => errors[best]! > MISFIT) || (second - total[best]!) / bands.length < TWO_WIDTH_MARGIN) return null
+    if (fits.some(({ errors }) => errors[best]! > MISFIT) || (second - total[best]!) / bands.length < TWO_WIDTH_MARGIN) return { values, whole: false }
     const layout = layouts.data[best]!
     bands.forEach((band, b) => {
       const at = fits[b]!.at[best]!
@@ -420,9 +425,9 @@ function decodeTogether(code: TwoWidthCode, hypotheses: Hypothesis[], sigma: num
   // Each band's stop must begin where its last character leaves off.
   for (const { hypothesis, at } of bands) {
     const stopAt = hypothesis.end - layouts.stops[hypothesis.stop]!.width * hypothesis.width
-    if (Math.abs(stopAt - at) > 0.75 * hypothesis.width) return null
+    if (Math.abs(stopAt - at) > 0.75 * hypothesis.width) return { values, whole: false }
   }
-  return values
+  return { values, whole: true }
 }
 
 /** The code's elements at 3 to 1, written out as modules. */
@@ -440,6 +445,14 @@ function modulesOf(code: TwoWidthCode, start: number, values: number[], stop: nu
 
 /** The codes read by their narrow and wide elements. */
 const CODES = [CODE39, CODABAR]
+
+/**
+ * Shares of the blur measured on a band that a code's characters are fitted under, in turn: the
+ * measure takes the steepest edge about the code, and where a small code's thin elements lie
+ * under a blur as wide, the narrow ones fit better a little sharper. The next share is tried only
+ * for a code whose first characters fitted; wrong texts fitted at it came no nearer the margin.
+ */
+const BLUR_SHARES = [1, 0.85]
 
 /** Bands that must fit a code together for it to be read: one band's fit is a guess that grain may make. */
 const TWO_WIDTH_BANDS = 2
@@ -494,25 +507,29 @@ export function readTwoWidth(bands: readonly TwoWidthBand[], tries: number, blur
       .slice(0, HYPOTHESES)
       .map((hypothesis) => ({ code, hypothesis })),
   ).sort((a, b) => a.hypothesis.error - b.hypothesis.error)
-  for (const key of keys) {
-    const { code } = key
-    const { reversed, ratio, chars } = key.hypothesis
-    const way = first.ways[reversed ? 1 : 0]!
-    const hypothesis = hypothesisAt(way.profile, way.extent, first.sigma, code, reversed, ratio, chars)
-    if (!hypothesis) continue
-    const members = [{ band: first.band, sigma: first.sigma, hypothesis }]
-    for (const { band, ways, sigma } of placed.slice(1)) {
-      const { profile, extent } = ways[hypothesis.reversed ? 1 : 0]!
-      const other = hypothesisAt(profile, extent, sigma, code, reversed, ratio, chars)
-      // A band that ends in another start or stop (Codabar's four) disputes the first: it is left out.
-      if (other && other.start === hypothesis.start && other.stop === hypothesis.stop) members.push({ band, sigma, hypothesis: other })
+  for (const { code, hypothesis: { reversed, ratio, chars } } of keys) {
+    for (const share of BLUR_SHARES) {
+      const way = first.ways[reversed ? 1 : 0]!
+      const hypothesis = hypothesisAt(way.profile, way.extent, first.sigma * share, code, reversed, ratio, chars)
+      if (!hypothesis) break
+      const members = [{ band: first.band, sigma: first.sigma * share, hypothesis }]
+      for (const { band, ways, sigma: measured } of placed.slice(1)) {
+        const { profile, extent } = ways[hypothesis.reversed ? 1 : 0]!
+        const sigma = measured * share
+        const other = hypothesisAt(profile, extent, sigma, code, reversed, ratio, chars)
+        // A band that ends in another start or stop (Codabar's four) disputes the first: it is left out.
+        if (other && other.start === hypothesis.start && other.stop === hypothesis.stop) members.push({ band, sigma, hypothesis: other })
+      }
+      if (members.length < TWO_WIDTH_BANDS) break
+      const { values, whole } = decodeTogether(code, members.map((member) => member.hypothesis), members.map(({ sigma }) => sigma))
+      if (whole) {
+        const length = hypothesis.profile.length
+        const [from, to] = hypothesis.reversed ? [length - hypothesis.end, length - hypothesis.at] : [hypothesis.at, hypothesis.end]
+        return { format: code.format, start: hypothesis.start, values, stop: hypothesis.stop, modules: modulesOf(code, hypothesis.start, values, hypothesis.stop), band: first.band, from, to }
+      }
+      // Not even its first character fits: no other blur makes it a code of this kind.
+      if (!values.length) break
     }
-    if (members.length < TWO_WIDTH_BANDS) continue
-    const values = decodeTogether(code, members.map((member) => member.hypothesis), members.map(({ sigma }) => sigma))
-    if (!values) continue
-    const length = hypothesis.profile.length
-    const [from, to] = hypothesis.reversed ? [length - hypothesis.end, length - hypothesis.at] : [hypothesis.at, hypothesis.end]
-    return { format: code.format, start: hypothesis.start, values, stop: hypothesis.stop, modules: modulesOf(code, hypothesis.start, values, hypothesis.stop), band: first.band, from, to }
   }
   return null
 }

@@ -26,8 +26,12 @@ const WIDEST = 12
 /** Samples per module of a codeword's fit. */
 const PER_MODULE = 2
 
-/** How badly the ends may misfit their patterns, as the error per sample against the contrast squared: a PDF417's ends fitted some 0.01, other codes' 0.05 and more. */
-export const ENDS_MISFIT = 0.03
+/**
+ * How badly the ends may misfit their patterns, as the error per sample against the contrast
+ * squared: on the bench a PDF417's ends fitted 0.006 at most, other codes' and print's 0.025 and
+ * more. Past it the symbol's lines are not fitted, which only a PDF417 is worth.
+ */
+export const ENDS_MISFIT = 0.012
 
 /** Where a PDF417 lies in a profile: its start pattern's first sample, its module, its data columns, and whether it is upside down. */
 export interface Pdf417Placing {
@@ -67,12 +71,13 @@ function endModels(sigma: number): { left: Float32Array; right: Float32Array } {
   }
 }
 
-let models: { sigma: number; left: Float32Array; right: Float32Array } | null = null
-/** The ends' models for a blur, kept for the next frame's, which is much the same. */
+const models = new Map<number, { left: Float32Array; right: Float32Array }>()
+/** The ends' models for a blur, to a twentieth of a module: the search tries many, and the next frame the same. */
 function endModelsFor(sigma: number): { left: Float32Array; right: Float32Array } {
   const rounded = Math.round(sigma * 20) / 20
-  if (models?.sigma !== rounded) models = { sigma: rounded, ...endModels(rounded) }
-  return models
+  let known = models.get(rounded)
+  if (!known) models.set(rounded, (known = endModels(rounded)))
+  return known
 }
 
 /** A least-squares fit of profile = paper + (ink − paper) · model, and its error per sample against the contrast squared. */
@@ -188,37 +193,58 @@ export function placePdf417(profile: Float32Array, outline: Uint8Array, sigmaSam
   for (const reversed of [false, true]) {
     const samples = reversed ? profile.slice().reverse() : profile
     const { froms, tos } = endCandidates(samples, reversed ? outline.slice().reverse() : outline)
-    for (const { from, width } of froms)
+    for (const { from, width } of froms) {
+      // The modules at which the start fits alone, well enough to be one: a wide bar of another
+      // code fits none, and its stops are never searched.
+      const fitting: number[] = []
+      for (let module = width / WIDEST_START; module <= width / NARROWEST_START; module *= 1 + MODULE_STEP) {
+        if (nearestEnd(samples, endModelsFor(sigmaSamples / module).left, from, module, 0.75, 0.75, addLeft).error <= 2 * ENDS_MISFIT) fitting.push(module)
+      }
+      if (!fitting.length) continue
+      const [narrowest, widest] = [Math.min(...fitting) / (1 + MODULE_STEP), Math.max(...fitting) * (1 + MODULE_STEP)]
       for (const to of tos)
         for (let columns = 1; columns <= MOST_COLUMNS; columns++) {
           const modules = FIXED_MODULES + columns * CODEWORD
           const module = (to - from) / modules
-          if (module < NARROWEST) break
-          if (module > WIDEST) continue
-          if (module < width / WIDEST_START || module > width / NARROWEST_START) continue
+          if (module < Math.max(NARROWEST, narrowest)) break
+          if (module > Math.min(WIDEST, widest)) continue
           const ends = endModelsFor(sigmaSamples / module)
-          // Each end on its own levels first, coarse then fine; then both together.
-          const nearest = (centre: number, before: number, after: number, add: (sums: LevelSums, at: number) => void) => {
-            let found = { at: centre, error: Infinity }
-            const steps = (middle: number, back: number, on: number, step: number) => {
-              for (let at = middle - back * module; at <= middle + on * module + 1e-9; at += step * module) {
-                const sums = new LevelSums()
-                add(sums, at)
-                const { error } = sums.fit()
-                if (error < found.error) found = { at, error }
-              }
-            }
-            steps(centre, before, after, COARSE)
-            steps(found.at, COARSE, COARSE, FINE_STEP)
-            return found.at
-          }
-          const first = nearest(from, 0.75, 0.75, (sums, at) => addLeft(sums, samples, ends.left, at, module))
-          const last = nearest(to, 0.75, 3.5, (sums, at) => addRight(sums, samples, ends.right, at, module))
-          const found = { from: first, to: last, error: endsFit(samples, ends, first, last, modules).error }
-          if (found.error < (best?.error ?? Infinity)) best = { from: found.from, module: (found.to - found.from) / modules, columns, reversed, error: found.error }
+          // Each end on its own levels first, then both together.
+          const first = nearestEnd(samples, ends.left, from, module, 0.75, 0.75, addLeft)
+          const last = nearestEnd(samples, ends.right, to, module, 0.75, 3.5, addRight)
+          const error = endsFit(samples, ends, first.at, last.at, modules).error
+          if (error < (best?.error ?? Infinity)) best = { from: first.at, module: (last.at - first.at) / modules, columns, reversed, error }
         }
+    }
   }
   return best && best.error <= ENDS_MISFIT ? best : null
+}
+
+/** Steps of the module at which the start is tried alone, as a share of it. */
+const MODULE_STEP = 0.03
+
+/** Where an end's model fits best about `centre`, from `before` modules before it to `after` after, coarse then fine: the place and its error. */
+function nearestEnd(
+  profile: Float32Array,
+  model: Float32Array,
+  centre: number,
+  module: number,
+  before: number,
+  after: number,
+  add: (sums: LevelSums, profile: Float32Array, model: Float32Array, at: number, module: number) => void,
+): { at: number; error: number } {
+  let found = { at: centre, error: Infinity }
+  const steps = (middle: number, back: number, on: number, step: number) => {
+    for (let at = middle - back * module; at <= middle + on * module + 1e-9; at += step * module) {
+      const sums = new LevelSums()
+      add(sums, profile, model, at, module)
+      const { error } = sums.fit()
+      if (error < found.error) found = { at, error }
+    }
+  }
+  steps(centre, before, after, COARSE)
+  steps(found.at, COARSE, COARSE, FINE_STEP)
+  return found
 }
 
 /** A codeword's patterns, each as its four bars' runs [from, to) in modules, by cluster. */
@@ -345,7 +371,7 @@ const CODEWORD_SHIFTS = [-0.2, 0, 0.2]
  * A line's codewords fitted, left to right, as modules: the start, each codeword's best pattern
  * of `cluster`, the stop; and the fit's error.
  */
-function fitLine(row: Line, placing: Pdf417Placing, model: CodewordModel, cluster: number): { modules: Uint8Array; error: number } {
+function fitLine(row: Line, placing: Pdf417Placing, model: CodewordModel, cluster: number, shifts: readonly number[]): { modules: Uint8Array; error: number } {
   const { from, module, columns } = placing
   const count = FIXED_MODULES + columns * CODEWORD
   const modules = new Uint8Array(count)
@@ -367,7 +393,7 @@ function fitLine(row: Line, placing: Pdf417Placing, model: CodewordModel, cluste
   for (let slot = 0; slot < columns + 2; slot++) {
     const first = 17 + slot * CODEWORD
     let best = { pattern: 0, error: Infinity }
-    for (const shift of CODEWORD_SHIFTS) {
+    for (const shift of shifts) {
       for (let i = 0; i < SAMPLES; i++) {
         const x = from + (first + shift + (i + 0.5) / PER_MODULE) * module
         const left = Math.min(samples.length - 2, Math.max(0, Math.floor(x)))
@@ -467,7 +493,12 @@ export function pdf417Lines(image: ImageData, made: ProfileImage): { lines: Uint
   if (bottom - top < FEWEST_ROWS * LEAST_ROW_LINES || lines.length < 2) return null
   const model = codewordModelFor(sigma / placing.module)
   // A line's codewords are all of its row's cluster; a line across two rows fits neither well.
-  const fitted = lines.map((line) => [0, 1, 2].map((cluster) => fitLine(line, placing, model, cluster)).reduce((found, fit) => (fit.error < found.error ? fit : found)).modules)
+  // The cluster that fits a line best as placed, then its codewords shifted a little where that fits better.
+  const fitted = lines.map((line) => {
+    const errors = [0, 1, 2].map((cluster) => fitLine(line, placing, model, cluster, [0]).error)
+    const cluster = errors.indexOf(Math.min(...errors))
+    return fitLine(line, placing, model, cluster, CODEWORD_SHIFTS).modules
+  })
   const middle = placing.from + span / 2
   return { lines: fitted, middle: placing.reversed ? last - middle : middle }
 }

@@ -2,12 +2,12 @@ import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { readBarcodes } from 'zxing-wasm/reader'
-import { prepareZXingModule as prepareWriter, writeBarcode } from 'zxing-wasm/writer'
+import { prepareZXingModule as prepareWriter } from 'zxing-wasm/writer'
 import { loadReader, readPixels } from '@/libs/camera/barcodeReader'
 import { profileImage } from '@/libs/camera/barProfile'
 import { pdf417Lines } from '@/libs/camera/pdf417Fit'
 import { READ_PASSES } from '@/libs/camera/readPasses'
-import { ean13Modules, photo, seeded } from '../support/barcodePhoto'
+import { ean13Modules, pdf417Modules, photo, seeded } from '../support/barcodePhoto'
 
 // The reader's wasm from the package's own file: the app's loader fetches it from the app's URL.
 vi.mock('zxing-wasm/reader', async (original) => {
@@ -18,17 +18,6 @@ vi.mock('zxing-wasm/reader', async (original) => {
 })
 
 const TEXT = 'MNF;61470325;KTZPLRAH'
-
-/** A PDF417's modules, row by row of modules (1 a bar), from the writer's picture of it in text: each character two rows, by its half blocks. */
-async function pdf417Modules(text: string): Promise<number[][]> {
-  const { utf8 } = await writeBarcode(text, { format: 'PDF417' })
-  const lines = utf8.split('\n').filter((line) => line.trim())
-  const rows = lines.flatMap((line) => [[...line].map((c) => Number(c === '█' || c === '▀')), [...line].map((c) => Number(c === '█' || c === '▄'))])
-  // Without the writer's quiet zone: from the start's first bar to the stop's last.
-  const first = Math.min(...rows.map((row) => row.indexOf(1)))
-  const last = Math.max(...rows.map((row) => row.lastIndexOf(1)))
-  return rows.filter((row) => row.includes(1)).map((row) => row.slice(first, last + 1))
-}
 
 /**
  * A small PDF417 out of focus, as the bench's labels in the guide box: `modulePx` pixels a

@@ -6,6 +6,7 @@
 // the line is, and drawn clean for the reader: its error correction mends the codewords fitted
 // wrong, and lines fitted wrong past mending read nothing at all.
 import { blurAround, greyOf, type ProfileImage } from './barProfile'
+import { levelsFit } from './charFit'
 import { barRuns, cover } from './retailFit'
 import { START, STOP } from './unbend'
 
@@ -97,14 +98,10 @@ class LevelSums {
     this.pt += p * t
   }
   fit(): { error: number; paper: number; ink: number } {
-    const { n, t, t2, p, p2, pt } = this
-    const varT = t2 - (t * t) / n
-    if (n < 8 || varT <= 1e-9) return { error: Infinity, paper: 0, ink: 0 }
-    const slope = (pt - (t * p) / n) / varT
-    if (slope >= 0) return { error: Infinity, paper: 0, ink: 0 }
-    const paper = (p - slope * t) / n
-    const error = Math.max(0, (p2 - (p * p) / n - slope * (pt - (t * p) / n)) / n)
-    return { error: error / (slope * slope), paper, ink: paper + slope }
+    const { error, paper, ink } = levelsFit(this.n, this.t, this.t2, this.p, this.p2, this.pt)
+    // Ink lighter than the paper is no symbol's.
+    if (this.n < 8 || !(ink < paper)) return { error: Infinity, paper: 0, ink: 0 }
+    return { error: error / (ink - paper) ** 2, paper, ink }
   }
 }
 

@@ -5,7 +5,7 @@ import { readBarcodes } from 'zxing-wasm/reader'
 import { prepareZXingModule as prepareWriter } from 'zxing-wasm/writer'
 import { loadReader, readPixels } from '@/libs/camera/barcodeReader'
 import { profileImage } from '@/libs/camera/barProfile'
-import { pdf417Lines } from '@/libs/camera/pdf417Fit'
+import { pdf417Rows } from '@/libs/camera/pdf417Fit'
 import { READ_PASSES } from '@/libs/camera/readPasses'
 import { ean13Modules, pdf417Modules, photo, seeded } from '../support/barcodePhoto'
 
@@ -93,12 +93,13 @@ describe('a small PDF417 out of focus', () => {
     for (const pass of profilePasses) expect(await readPixels(copy(image), pass)).toBeNull()
   })
 
-  it('is placed by its start and stop patterns, and its lines fitted from them', () => {
+  it('is placed by its start and stop patterns, and its rows found and fitted from them', () => {
     const image = defocused(modules)
     const made = profileImage(copy(image), READ_PASSES[profilePasses[0]!]!.profile!)!
-    const fitted = pdf417Lines(copy(image), made)
-    expect(fitted?.lines.length).toBeGreaterThan(20)
-    expect(fitted?.lines[0]?.length).toBe(modules[0]!.length)
+    const fitted = pdf417Rows(copy(image), made)
+    const rows = modules.filter((row, i) => i === 0 || row.join('') !== modules[i - 1]!.join('')).length
+    expect(fitted?.rows.length).toBe(rows)
+    expect(fitted?.rows[0]?.length).toBe(modules[0]!.length)
   })
 
   it.each([
@@ -106,11 +107,11 @@ describe('a small PDF417 out of focus', () => {
     ['a symbol whose stop is another start', () => modules.map((row) => [...row.slice(0, -18), 1, 1, 1, 1, 1, 1, 1, 1, 0, 1, 0, 1, 0, 1, 0, 0, 0, 1])],
     ["an EAN-13's bars", null],
     ['paper with no code', null],
-  ])('is not looked for in %s: no line is fitted', (name, rows) => {
+  ])('is not looked for in %s: no row is fitted', (name, rows) => {
     const image = rows ? defocused(rows()) : photo(name.startsWith('an EAN') ? ean13Modules('8690000000017') : null, { blurPx: 1.5 })
     for (const pass of profilePasses) {
       const made = profileImage(copy(image), READ_PASSES[pass]!.profile!)
-      expect(made && pdf417Lines(copy(image), made)).toBeFalsy()
+      expect(made && pdf417Rows(copy(image), made)).toBeFalsy()
     }
   })
 })

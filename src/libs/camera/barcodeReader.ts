@@ -12,7 +12,7 @@ import { drawModules } from './drawnModules'
 import { codeExtent, readChars, type CharRead } from './charFit'
 import { readTwoWidth } from './twoWidthFit'
 import { pdf417Span, unbent } from './unbend'
-import { pdf417Lines } from './pdf417Fit'
+import { pdf417Rows } from './pdf417Fit'
 
 /** A code found in a frame. */
 export interface FoundCode {
@@ -125,20 +125,20 @@ async function bentRead(made: ProfileImage, image: ImageData): Promise<FoundCode
 
 /**
  * The small, defocused PDF417 whose codewords the reader refuses, fitted line by line (see
- * `pdf417Lines`) and drawn clean: the reader's error correction then judges the fit as it
+ * `pdf417Rows`) and drawn clean: the reader's error correction then judges the fit as it
  * judges any symbol's codewords, and a matrix code is reported at once.
  */
 async function fittedPdf417Read(made: ProfileImage, image: ImageData): Promise<FoundCode | null> {
-  const fitted = pdf417Lines(image, made)
+  const fitted = pdf417Rows(image, made)
   if (!fitted) return null
-  const drawn = drawModules(fitted.lines.map((modules, band) => ({ band, modules })), fitted.lines.length * PDF417_LINE, PDF417_LINE, PDF417_MODULE)
+  const drawn = drawModules(fitted.rows.map((modules, band) => ({ band, modules })), fitted.rows.length * PDF417_ROW, PDF417_ROW, PDF417_MODULE)
   const [code] = (await readBarcodes(drawn, BENT_OPTIONS)).filter((result) => result.isValid)
   if (!code) return null
   return nearestTheMiddle([{ result: { position: pointAt(made.toFrame(fitted.middle, 0)) } }], image) ? { text: code.text, linear: false, sure: false } : null
 }
 
-/** Rows of pixels each fitted line of a PDF417 is drawn with, and pixels a module. */
-const PDF417_LINE = 2
+/** Rows of pixels each fitted row of a PDF417 is drawn with (three modules, as printed), and pixels a module. */
+const PDF417_ROW = 6
 const PDF417_MODULE = 2
 
 /** A code read by fitting its model to the bands' profiles, and how many bands read it. */

@@ -3,8 +3,9 @@
 // same on every row, and a band's profile, which averages the rows, keeps them: they give the
 // symbol's ends, its module and its number of columns. Each line across the rows is then fitted
 // codeword by codeword with PDF417's own patterns (4 bars and 4 spaces, 17 modules), blurred as
-// the line is, and drawn clean for the reader: its error correction mends the codewords fitted
-// wrong, and lines fitted wrong past mending read nothing at all.
+// the line is; the lines of one cluster make a row, which is drawn clean for the reader with the
+// codewords most of its lines fitted. Its error correction mends the codewords fitted wrong; a
+// row lost or a symbol fitted wrong past mending reads nothing.
 import { blurAround, greyOf, type ProfileImage } from './barProfile'
 import { levelsFit } from './charFit'
 import { barRuns, cover } from './retailFit'
@@ -409,6 +410,9 @@ function fitLine(row: Line, placing: Pdf417Placing, model: CodewordModel, cluste
 const FEWEST_ROWS = 3
 const LEAST_ROW_LINES = 2
 
+/** A run of lines of one cluster shorter than this share of the median run lies across a border. */
+const BORDER_SHARE = 1 / 3
+
 /** Where the symbol's ends' contrast falls to half its most, between the lines about it: the symbol's top or bottom. */
 function edgeOf(lines: Line[], most: number, last: number, step: 1 | -1): number {
   const half = most / 2
@@ -424,14 +428,13 @@ function edgeOf(lines: Line[], most: number, last: number, step: 1 | -1): number
 const LINES_PAST = 3
 
 /**
- * A PDF417 fitted line by line, from the middle band's placing of it (see `placePdf417`): the
- * lines of the frame across its rows, a pixel apart, each the mean of three along the bars, from
- * the symbol's top to its bottom (where its ends' contrast is half the most), each fitted with
- * the patterns of the cluster that fits it best (see `fitLine`). The reader then takes the lines
- * as it takes a picture's: those that agree make a row. Upright, whichever way the symbol lay;
- * `middle` is the symbol's middle in the band's profile.
+ * A PDF417's rows fitted, from the middle band's placing of it (see `placePdf417`): the lines of
+ * the frame across its rows, a pixel apart, each the mean of three along the bars, from the
+ * symbol's top to its bottom (where its ends' contrast is half the most), each fitted with the
+ * patterns of the cluster that fits it best (see `fitLine`), and made into rows (see `rowsOf`).
+ * Upright, whichever way the symbol lay; `middle` is the symbol's middle in the band's profile.
  */
-export function pdf417Lines(image: ImageData, made: ProfileImage): { lines: Uint8Array[]; middle: number } | null {
+export function pdf417Rows(image: ImageData, made: ProfileImage): { rows: Uint8Array[]; middle: number } | null {
   const [{ profile, outline }] = made.bands as [ProfileImage['bands'][number]]
   const sigma = blurAround(profile, { from: profile.length / 4, to: (3 * profile.length) / 4 })
   const placing = placePdf417(profile, outline, sigma)
@@ -494,10 +497,60 @@ export function pdf417Lines(image: ImageData, made: ProfileImage): { lines: Uint
   const fitted = lines.map((line) => {
     const errors = [0, 1, 2].map((cluster) => fitLine(line, placing, model, cluster, [0]).error)
     const cluster = errors.indexOf(Math.min(...errors))
-    return fitLine(line, placing, model, cluster, CODEWORD_SHIFTS).modules
+    return { cluster, modules: fitLine(line, placing, model, cluster, CODEWORD_SHIFTS).modules }
   })
+  const rows = rowsOf(fitted, placing.columns)
+  if (!rows) return null
   const middle = placing.from + span / 2
-  return { lines: fitted, middle: placing.reversed ? last - middle : middle }
+  // Upside down, the lines were read right to left; from the bottom up, the symbol is upright.
+  return { rows: placing.reversed ? rows.reverse() : rows, middle: placing.reversed ? last - middle : middle }
+}
+
+/**
+ * The symbol's rows from its lines fitted: each run of lines of one cluster a row (the next row
+ * is of the next cluster), its codewords those most of its lines fitted, so that the reader sees
+ * one value in each of its cells. Null unless the rows' clusters follow each other as a symbol's
+ * do: a row lost would leave the reader cells to fill in, which its error correction can make
+ * into a wrong text.
+ */
+function rowsOf(fitted: { cluster: number; modules: Uint8Array }[], columns: number): Uint8Array[] | null {
+  const all: (typeof fitted)[] = []
+  for (let i = 0; i < fitted.length; ) {
+    let j = i
+    while (j + 1 < fitted.length && fitted[j + 1]!.cluster === fitted[i]!.cluster) j++
+    all.push(fitted.slice(i, j + 1))
+    i = j + 1
+  }
+  // Runs far shorter than a row are lines across a border: left out, the runs either side of one may be one row.
+  const lengths = all.map((run) => run.length).sort((a, b) => a - b)
+  const shortest = Math.max(LEAST_ROW_LINES, lengths[Math.floor(lengths.length / 2)]! * BORDER_SHARE)
+  const runs: (typeof fitted)[] = []
+  for (const run of all) {
+    if (run.length < shortest) continue
+    if (runs.at(-1)?.[0]!.cluster === run[0]!.cluster) runs.at(-1)!.push(...run)
+    else runs.push(run)
+  }
+  const rows: { cluster: number; modules: Uint8Array }[] = []
+  for (const run of runs) {
+    const modules = run[Math.floor(run.length / 2)]!.modules.slice()
+    for (let slot = 0; slot < columns + 2; slot++) {
+      const first = 17 + slot * CODEWORD
+      const counts = new Map<string, { count: number; pattern: Uint8Array }>()
+      for (const line of run) {
+        const pattern = line.modules.subarray(first, first + CODEWORD)
+        const key = pattern.join('')
+        const known = counts.get(key)
+        if (known) known.count++
+        else counts.set(key, { count: 1, pattern })
+      }
+      modules.set([...counts.values()].reduce((most, entry) => (entry.count > most.count ? entry : most)).pattern, first)
+    }
+    rows.push({ cluster: run[0]!.cluster, modules })
+  }
+  if (rows.length < FEWEST_ROWS) return null
+  const step = (rows[1]!.cluster - rows[0]!.cluster + 3) % 3
+  if (step === 0 || rows.some((row, k) => k > 0 && (row.cluster - rows[k - 1]!.cluster + 3) % 3 !== step)) return null
+  return rows.map(({ modules }) => modules)
 }
 
 /** A line's ends' contrast, against the symbol's most, that is past its top or bottom. */

@@ -105,9 +105,14 @@ describe('a small PDF417 out of focus', () => {
   it.each([
     // The start pattern and the first bar of a codeword where the stop should be: its start fits, its stop does not.
     ['a symbol whose stop is another start', () => modules.map((row) => [...row.slice(0, -18), 1, 1, 1, 1, 1, 1, 1, 1, 0, 1, 0, 1, 0, 1, 0, 0, 0, 1])],
+    // A row taken out: the rows either side are of clusters that never meet, and the reader would fill the row in.
+    ['a symbol with a row missing', () => {
+      const starts = modules.flatMap((row, i) => (i === 0 || row.join('') !== modules[i - 1]!.join('') ? [i] : []))
+      return [...modules.slice(0, starts[3]), ...modules.slice(starts[4])]
+    }],
     ["an EAN-13's bars", null],
     ['paper with no code', null],
-  ])('is not looked for in %s: no row is fitted', (name, rows) => {
+  ])('gives no rows in %s', (name, rows) => {
     const image = rows ? defocused(rows()) : photo(name.startsWith('an EAN') ? ean13Modules('8690000000017') : null, { blurPx: 1.5 })
     for (const pass of profilePasses) {
       const made = profileImage(copy(image), READ_PASSES[pass]!.profile!)

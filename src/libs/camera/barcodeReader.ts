@@ -124,7 +124,7 @@ async function bentRead(made: ProfileImage, image: ImageData): Promise<FoundCode
 }
 
 /**
- * The small, defocused PDF417 whose codewords the reader refuses, fitted line by line (see
+ * The small, defocused PDF417 whose codewords the reader refuses, fitted row by row (see
  * `pdf417Rows`) and drawn clean: the reader's error correction then judges the fit as it
  * judges any symbol's codewords, and a matrix code is reported at once.
  */

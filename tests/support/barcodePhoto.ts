@@ -1,4 +1,5 @@
 // Pictures of barcodes drawn for the reader's tests: a label as a phone's camera sees it.
+import { writeBarcode } from 'zxing-wasm/writer'
 
 /** EAN-13's modules, 1 for a bar: the left half's digits in L or G code as the first digit says, the right half's in R. */
 export function ean13Modules(digits: string): number[] {
@@ -58,4 +59,15 @@ export function photo(modules: number[] | null, { width = 560, height = 360, mod
     }
   }
   return image
+}
+
+/** A PDF417's modules, row by row of modules (1 a bar), from the writer's picture of it in text (each character two rows, by its half blocks); the writer must be ready. */
+export async function pdf417Modules(text: string): Promise<number[][]> {
+  const { utf8 } = await writeBarcode(text, { format: 'PDF417' })
+  const lines = utf8.split('\n').filter((line) => line.trim())
+  const rows = lines.flatMap((line) => [[...line].map((c) => Number(c === '█' || c === '▀')), [...line].map((c) => Number(c === '█' || c === '▄'))])
+  // Without the writer's quiet zone: from the start's first bar to the stop's last.
+  const first = Math.min(...rows.map((row) => row.indexOf(1)))
+  const last = Math.max(...rows.map((row) => row.lastIndexOf(1)))
+  return rows.filter((row) => row.includes(1)).map((row) => row.slice(first, last + 1))
 }

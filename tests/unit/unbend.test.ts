@@ -2,11 +2,11 @@ import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { readBarcodes } from 'zxing-wasm/reader'
-import { prepareZXingModule as prepareWriter, writeBarcode } from 'zxing-wasm/writer'
+import { prepareZXingModule as prepareWriter } from 'zxing-wasm/writer'
 import { loadReader, readPixels } from '@/libs/camera/barcodeReader'
 import { READ_PASSES } from '@/libs/camera/readPasses'
 import { pdf417Span } from '@/libs/camera/unbend'
-import { seeded } from '../support/barcodePhoto'
+import { pdf417Modules, seeded } from '../support/barcodePhoto'
 
 
 // The reader's wasm from the package's own file: the app's loader fetches it from the app's URL.
@@ -18,18 +18,6 @@ vi.mock('zxing-wasm/reader', async (original) => {
 })
 
 const TEXT = 'MNF;23244207;6TFFZ2Y7'
-
-/** A PDF417's modules, row by row (1 a bar), from the writer's picture of it in text: each character two rows, by its half blocks. */
-async function pdf417Modules(text: string): Promise<number[][]> {
-  const { utf8 } = await writeBarcode(text, { format: 'PDF417' })
-  const lines = utf8.split('\n').filter((line) => line.trim())
-  const rows: number[][] = []
-  for (const line of lines) {
-    rows.push([...line].map((c) => Number(c === '█' || c === '▀')))
-    rows.push([...line].map((c) => Number(c === '█' || c === '▄')))
-  }
-  return rows
-}
 
 /**
  * A label bent round a tube and photographed from in front: the symbol spans `bend` radians

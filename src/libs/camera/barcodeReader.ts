@@ -12,6 +12,7 @@ import { drawModules } from './drawnModules'
 import { codeExtent, readChars, type CharRead } from './charFit'
 import { readTwoWidth } from './twoWidthFit'
 import { pdf417Span, unbent } from './unbend'
+import { pdf417Rows } from './pdf417Fit'
 
 /** A code found in a frame. */
 export interface FoundCode {
@@ -98,7 +99,7 @@ async function readProfiles(image: ImageData, options: ReaderOptions, settings: 
   const chars = !meant && settings.chars ? await charsRead(made, image, options) : undefined
   const twoWidth = !meant && !chars && settings.twoWidth ? await twoWidthRead(made, image, options) : undefined
   const read = meant ?? chars ?? twoWidth
-  if (!read) return bentRead(made, image)
+  if (!read) return (await bentRead(made, image)) ?? (await fittedPdf417Read(made, image))
   return { text: printedText(read.result), linear: true, sure: read.bands >= CONFIDENT_BANDS, ...(chars && { charFitted: true as const }) }
 }
 
@@ -121,6 +122,24 @@ async function bentRead(made: ProfileImage, image: ImageData): Promise<FoundCode
   const position = { topLeft: bent.toSource(topLeft.x, topLeft.y), topRight: bent.toSource(topRight.x, topRight.y), bottomLeft: bent.toSource(bottomLeft.x, bottomLeft.y), bottomRight: bent.toSource(bottomRight.x, bottomRight.y) }
   return nearestTheMiddle([{ result: { position } }], image) ? { text: code.text, linear: false, sure: false } : null
 }
+
+/**
+ * The small, defocused PDF417 whose codewords the reader refuses, fitted row by row (see
+ * `pdf417Rows`) and drawn clean: the reader's error correction then judges the fit as it
+ * judges any symbol's codewords, and a matrix code is reported at once.
+ */
+async function fittedPdf417Read(made: ProfileImage, image: ImageData): Promise<FoundCode | null> {
+  const fitted = pdf417Rows(image, made)
+  if (!fitted) return null
+  const drawn = drawModules(fitted.rows.map((modules, band) => ({ band, modules })), fitted.rows.length * PDF417_ROW, PDF417_ROW, PDF417_MODULE)
+  const [code] = (await readBarcodes(drawn, BENT_OPTIONS)).filter((result) => result.isValid)
+  if (!code) return null
+  return nearestTheMiddle([{ result: { position: pointAt(made.toFrame(fitted.middle, 0)) } }], image) ? { text: code.text, linear: false, sure: false } : null
+}
+
+/** Rows of pixels each fitted row of a PDF417 is drawn with (three modules, as printed), and pixels a module. */
+const PDF417_ROW = 6
+const PDF417_MODULE = 2
 
 /** A code read by fitting its model to the bands' profiles, and how many bands read it. */
 type FittedRead = { result: Pick<ReadResult, 'format' | 'text' | 'extra' | 'position'>; bands: number }

@@ -12,8 +12,8 @@ export interface Span {
 }
 
 /** The widths of bars and spaces, in modules, of PDF417's start pattern and of its stop pattern. */
-const START = [8, 1, 1, 1, 1, 1, 1, 3]
-const STOP = [7, 1, 1, 3, 1, 1, 1, 2, 1]
+export const START = [8, 1, 1, 1, 1, 1, 1, 3]
+export const STOP = [7, 1, 1, 3, 1, 1, 1, 2, 1]
 
 /** How far a bar's or a space's width may stray from its pattern's, in the pattern's modules: blur widens bars and narrows spaces. */
 const PATTERN_SLACK = 0.6

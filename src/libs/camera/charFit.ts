@@ -7,7 +7,7 @@
 // Code 93's two mod 47, Telepen's mod 127) judge the whole. A code without a check character
 // (Code 39, Codabar, ITF) is not read so: printed at another ratio of wide to narrow than its
 // model's, it fits a wrong text.
-import { barRuns, phi } from './retailFit'
+import { barRuns, overShoulders, phi } from './retailFit'
 
 export interface CharCode {
   /** The reader's name of the code. */
@@ -32,7 +32,7 @@ export interface CharCode {
   sharpest: number
   /** Whether the characters' values (the start first) pass the code's check. */
   check: (values: number[]) => boolean
-  /** Whether its start opens and its stop closes with bars and spaces of a module, which blur makes one grey (see `overShoulders`). */
+  /** Whether its start opens and its stop closes with bars and spaces of a module, which blur makes one grey (see `readChars`). */
   narrowEnds: boolean
 }
 
@@ -279,44 +279,6 @@ export function codeExtent(bars: Uint8Array, centre: number): CodeExtent | null 
   const found = nearest(true) ?? nearest(false)
   return found && { from: found.from, to: found.to, bars: found.bars }
 }
-
-/**
- * The extent reached out over a grey shoulder at either end, where there is one: Code 93's start
- * opens with two bars and two spaces of a module each, Telepen's with five of each, which a blur
- * of most of a module makes one grey, below the paper but above the cut's middle, so that the cut
- * begins the code at the start's first wide bar, four or ten modules in: no shift of the start's
- * place reaches that far.
- */
-function overShoulders(profile: Float32Array, extent: CodeExtent): CodeExtent[] {
-  const reach = Math.round(SHOULDER * (extent.to - extent.from))
-  let ink = Infinity
-  for (let x = extent.from; x < extent.to; x++) ink = Math.min(ink, profile[x]!)
-  const outward = (edge: number, step: -1 | 1) => {
-    let paper = -Infinity
-    for (let k = 1; k <= 2 * reach; k++) paper = Math.max(paper, profile[edge + step * k] ?? -Infinity)
-    const light = paper - SHOULDER_SHARE * (paper - ink)
-    for (let k = 1; k <= reach; k++) {
-      const value = profile[edge + step * k]
-      if (value === undefined) return edge
-      if (value >= light) return edge + step * (k - 1)
-    }
-    // Grey all the way: the label's edge or other print, not a shoulder.
-    return edge
-  }
-  const from = outward(extent.from, -1)
-  const to = outward(extent.to - 1, 1) + 1
-  const least = SHOULDER_LEAST * (extent.to - extent.from)
-  return extent.from - from > least || to - extent.to > least ? [{ from, to, bars: extent.bars }] : []
-}
-
-/**
- * The widest and the narrowest shoulder reached over, as shares of the code's length (the
- * narrowest a module or more; a blurred edge's own slope is less), and how far below the paper,
- * as a share of the contrast, a shoulder's samples lie.
- */
-const SHOULDER = 0.06
-const SHOULDER_LEAST = 0.01
-const SHOULDER_SHARE = 0.25
 
 /** How much wider than any space within a code its quiet zone is, and the least it may be where no code is clearer. */
 const QUIET = 1.5
@@ -613,7 +575,12 @@ const CODES = [CODE128, CODE93, TELEPEN]
  */
 export function readChars(profile: Float32Array, extent: CodeExtent, sigma: number): CharRead | null {
   const reversedProfile = profile.slice().reverse()
-  const shouldered = overShoulders(profile, extent)
+  // Code 93's start opens with two bars and two spaces of a module each, Telepen's with five of
+  // each, which a blur of most of a module makes one grey, below the paper but above the cut's
+  // middle: the cut then begins the code at the start's first wide bar, four or ten modules in,
+  // farther than any shift of the start's place reaches. Such codes are placed over that shoulder
+  // too, as an EAN-13 is over the grey of its guard (the reach a share of the code's length).
+  const shouldered = overShoulders(profile, extent).map((over) => ({ ...over, bars: extent.bars }))
   const lengths = CODES.flatMap((code) =>
     [extent, ...(code.narrowEnds ? shouldered : [])].flatMap((tried) => {
       const backwards = { from: profile.length - tried.to, to: profile.length - tried.from, bars: tried.bars }

@@ -27,6 +27,31 @@ function code39(text: string): Uint8Array {
   return Uint8Array.from([...`*${text}*`].flatMap((char) => [...wide[char]!].flatMap((bit, i) => [...Array<number>(bit === '1' ? 3 : 1).fill(i % 2 ? 0 : 1), ...(i === 8 ? [0] : [])])).slice(0, -1))
 }
 
+/** Code 93 (M, the text, and its checks C and K), by the characters' values. */
+function code93(values: number[]): Uint8Array {
+  const weighted = (upTo: number, cycle: number, data: number[]) => data.slice(0, upTo).reduce((sum, value, i) => sum + (((upTo - 1 - i) % cycle) + 1) * value, 0) % 47
+  const data = [...values]
+  data.push(weighted(data.length, 20, data))
+  data.push(weighted(data.length, 15, data))
+  return modulesOf(CODE93, [47, ...data])
+}
+
+/**
+ * A label seen at an angle, in eighths of a module, with ten modules of quiet zone either side:
+ * the plane turned away from the camera maps the code's t (0..1) to t / (taper + (1 - taper)·t)
+ * of its picture, its modules at the stop taper² as wide as at the start. Drawn with `modulePx`
+ * an eighth of the mean module's.
+ */
+function atAnAngle(modules: Uint8Array, taper: number): number[] {
+  const eighths = 8 * modules.length
+  const code = Array.from({ length: eighths }, (_, j) => {
+    const u = (j + 0.5) / eighths
+    return modules[Math.floor(((taper * u) / (1 - (1 - taper) * u)) * modules.length)]!
+  })
+  const quiet = Array<number>(80).fill(0)
+  return [...quiet, ...code, ...quiet]
+}
+
 /** What the characters' fit reads of each band of a picture: its modules, start first, or null. */
 function fitted(image: ImageData, code?: CharCode): (Uint8Array | null)[] {
   const made = profileImage(image, settings)!
@@ -50,6 +75,29 @@ describe("reading a code's characters from its bars' profile", () => {
   ])('reads %s, whose narrow bars the cut merges', (_name, code, modules, look) => {
     const reads = fitted(photo(Array.from(modules), { width: 600, ...look, grain: 2 }), code)
     expect(reads.filter((read) => read && read.join('') === modules.join('')).length).toBeGreaterThanOrEqual(4)
+  })
+
+  it.each([
+    // Its start's first bars and spaces of a module run into one grey, four modules wide, that the cut leaves out.
+    ['Code 93 whose start blur made grey', CODE93, code93([22, 30, 20, 6, 7, 7, 2, 7, 3, 5]), (modules: Uint8Array) => Array.from(modules), { modulePx: 1.6, blurPx: 1.3 }],
+    // Its modules at the stop some 1.7 times as wide as at the start, or a third narrower.
+    ['Code 128 at an angle', CODE128, code128('86901234567812'), (modules: Uint8Array) => atAnAngle(modules, 1.3), { modulePx: 2.8 / 8, blurPx: 1.2 }],
+    ['Telepen at an angle, turned the other way', TELEPEN, telepen('TPAY0MFU'), (modules: Uint8Array) => atAnAngle(modules, 1 / 1.25), { modulePx: 2.5 / 8, blurPx: 1.5 }],
+  ])('reads %s', (_name, code, modules, draw, look) => {
+    const reads = fitted(photo(draw(modules), { width: 700, ...look, grain: 2 }), code)
+    expect(reads.filter((read) => read && read.join('') === modules.join('')).length).toBeGreaterThanOrEqual(4)
+  })
+
+  it('reads nothing at an angle where the check fails, or on another code', () => {
+    const changed = code128('86901234567812')
+    // A character in the middle read as the next value: its check no longer holds.
+    const middle = 4 * CODE128.charModules
+    changed.set(CODE128.patterns[(CODE128.patterns.findIndex((pattern) => pattern.join('') === changed.slice(middle, middle + 11).join('')) + 1) % 103]!, middle)
+    for (const modules of [changed, code39('1230'), Uint8Array.from(ean13Modules('8690000012343'))]) {
+      for (const taper of [1.3, 1 / 1.3]) {
+        expect(fitted(photo(atAnAngle(modules, taper), { width: 700, modulePx: 2.8 / 8, blurPx: 1.2, grain: 2 })).filter(Boolean)).toEqual([])
+      }
+    }
   })
 
   it("fits each character at the code's own levels: a blurred Code 128 of a pixel a module gives no other text whose check holds", () => {

@@ -7,7 +7,7 @@
 // Code 93's two mod 47, Telepen's mod 127) judge the whole. A code without a check character
 // (Code 39, Codabar, ITF) is not read so: printed at another ratio of wide to narrow than its
 // model's, it fits a wrong text.
-import { barRuns, phi } from './retailFit'
+import { barRuns, overShoulders, phi } from './retailFit'
 
 export interface CharCode {
   /** The reader's name of the code. */
@@ -32,6 +32,8 @@ export interface CharCode {
   sharpest: number
   /** Whether the characters' values (the start first) pass the code's check. */
   check: (values: number[]) => boolean
+  /** Whether its start opens and its stop closes with bars and spaces of a module, which blur makes one grey (see `readChars`). */
+  narrowEnds: boolean
 }
 
 /** The indices of a pattern's bars, which the fit sums. */
@@ -97,6 +99,7 @@ export const CODE128: CharCode = {
   stopBars: 4,
   sharpest: 1.1,
   check: code128Check,
+  narrowEnds: false,
 }
 
 export const CODE93: CharCode = {
@@ -110,6 +113,7 @@ export const CODE93: CharCode = {
   stopBars: 4,
   sharpest: 1.1,
   check: code93Check,
+  narrowEnds: true,
 }
 
 const TELEPEN_PATTERNS = TELEPEN_WIDTHS.split(' ').map(modulesOf)
@@ -126,6 +130,7 @@ export const TELEPEN: CharCode = {
   stopBars: 6,
   sharpest: 1.5,
   check: telepenCheck,
+  narrowEnds: true,
 }
 
 /** The module grid: sample `x` of the profile lies at module `(x + 0.5 - at) / width` of the code. */
@@ -298,7 +303,13 @@ interface Hypothesis {
   code: CharCode
   profile: Float32Array
   reversed: boolean
-  grid: Grid
+  /** Where the start's first module begins and the stop's last ends, in samples. */
+  at: number
+  end: number
+  /** How the modules narrow or widen from the start to the stop (see `taperOf`): 1 for a label seen square on. */
+  taper: number
+  /** The blur, in samples. */
+  sigma: number
   modules: number
   start: number
   /** The start's and the stop's misfit, against the contrast squared. */
@@ -308,47 +319,190 @@ interface Hypothesis {
   levels: [Levels, Levels]
 }
 
-/** The lengths `code` may have within `extent`, each with its start and stop placed where they fit best. */
-function hypothesesOf(profile: Float32Array, extent: CodeExtent, sigma: number, code: CharCode, reversed: boolean): Hypothesis[] {
-  const { charModules: cm, starts, stop } = code
-  const length = extent.to - extent.from
+/**
+ * Where module `k` of `modules` begins, and how wide it is, on a label seen at an angle: the
+ * picture of a plane turned away from the camera is a projective map of it, which from the code's
+ * one end to its other is t ↦ t / (taper + (1 - taper)·t). Its modules at the stop are taper² as
+ * wide as at the start; a taper of 1 is a label seen square on, its modules all as wide.
+ */
+function taperOf({ at, end, taper, modules }: Pick<Hypothesis, 'at' | 'end' | 'taper' | 'modules'>, k: number): { x: number; width: number } {
+  const t = k / modules
+  const denominator = taper + (1 - taper) * t
+  return { x: at + ((end - at) * t) / denominator, width: ((end - at) / modules) * (taper / (denominator * denominator)) }
+}
+
+/** The start or the stop placed where it fits best about the cut's end: where its first module begins (the start) or its last ends (the stop), the start's value, and the levels it fits. */
+interface EndFit {
+  error: number
+  edge: number
+  value: number
+  paper: number
+  contrast: number
+}
+
+const NO_FIT: EndFit = { error: Infinity, edge: 0, value: 0, paper: 0, contrast: 0 }
+
+/** The start placed where it fits best about `from`, its modules `width` wide; at the cut's end alone if `near`. */
+function startFit(profile: Float32Array, from: number, width: number, sigma: number, code: CharCode, near = false): EndFit {
+  const { charModules: cm, starts } = code
   const dark = darkListsOf(code)
-  const found: Hypothesis[] = []
-  // Blur merges some of the bars, but hardly half of them.
-  const [fewestBars, mostBars] = code.charBars
-  const fewest = Math.max(2, Math.ceil((extent.bars - code.stopBars) / mostBars - 1))
-  const most = Math.floor((2 * extent.bars - code.stopBars) / fewestBars)
-  for (let chars = fewest; chars <= most; chars++) {
+  let best = NO_FIT
+  for (const shift of near ? SHIFTS.slice(0, 1) : SHIFTS) {
+    const grid = gridOf(from + shift * width, width, sigma)
+    const ink = inkOf(profile, grid, 0, cm, (k) => (k === cm ? 1 : k < 0 ? 0 : 0.5))
+    for (const start of starts) {
+      const fit = fitOf(profile, ink, dark.patterns[start]!)
+      if (fit.error < best.error) best = { error: fit.error, edge: grid.at, value: start, contrast: fit.paper - fit.ink, paper: fit.paper }
+    }
+    if (shift === SHIFTS[0] && farOff(best)) break
+  }
+  return best
+}
+
+/** The stop placed where it fits best about `to`, its modules `width` wide. */
+function stopFit(profile: Float32Array, to: number, width: number, sigma: number, code: CharCode): EndFit {
+  const modules = code.stop.length
+  const dark = darkListsOf(code).stop
+  let best = NO_FIT
+  for (const shift of SHIFTS) {
+    const edge = to + shift * width
+    // The module before the stop is the last character's last space; beyond it, the quiet zone.
+    const fit = fitOf(profile, inkOf(profile, gridOf(edge - modules * width, width, sigma), 0, modules, (k) => (k >= modules || k === -1 ? 0 : 0.5)), dark)
+    if (fit.error < best.error) best = { error: fit.error, edge, value: 0, contrast: fit.paper - fit.ink, paper: fit.paper }
+    if (shift === SHIFTS[0] && farOff(best)) break
+  }
+  return best
+}
+
+/** A start or a stop that fits nowhere near where the cut ends the code: not this length, or not this code. */
+const farOff = ({ error, contrast }: EndFit) => !(contrast > 0 && error < FAR_OFF * contrast ** 2)
+
+/** The start's and the stop's misfit together, against their contrast squared; Infinity where either fits no ink. */
+function endsError(start: EndFit, stop: EndFit): number {
+  if (!(start.contrast > 0 && stop.contrast > 0)) return Infinity
+  const contrast = (start.contrast + stop.contrast) / 2
+  return (start.error + stop.error) / (contrast * contrast)
+}
+
+/** The lengths a code may have in an extent, by its modules, with the start and the stop fitted square on at each. */
+interface Lengths {
+  code: CharCode
+  profile: Float32Array
+  reversed: boolean
+  extent: CodeExtent
+  sigma: number
+  fits: { modules: number; start: EndFit; stop: EndFit }[]
+}
+
+/** A hypothesis of `modules` from its fitted ends. */
+function hypothesisOf({ code, profile, reversed, sigma }: Lengths, modules: number, taper: number, start: EndFit, stop: EndFit): Hypothesis | null {
+  const error = endsError(start, stop)
+  if (error === Infinity) return null
+  return {
+    code,
+    profile,
+    reversed,
+    at: start.edge,
+    end: stop.edge,
+    taper,
+    sigma,
+    modules,
+    start: start.value,
+    error,
+    contrast: (start.contrast + stop.contrast) / 2,
+    levels: [
+      { paper: start.paper, contrast: start.contrast },
+      { paper: stop.paper, contrast: stop.contrast },
+    ],
+  }
+}
+
+/** The start and the stop fitted square on in `extent` at the widths that `fewest` to `most` characters give them. */
+function endFits(profile: Float32Array, extent: CodeExtent, sigma: number, code: CharCode, fewest: number, most: number): Lengths['fits'] {
+  const { charModules: cm, stop } = code
+  const fits: Lengths['fits'] = []
+  for (let chars = Math.max(1, fewest); chars <= most; chars++) {
     const modules = cm * (1 + chars) + stop.length
-    const width = length / modules
+    const width = (extent.to - extent.from) / modules
     if (width < NARROWEST || sigma > code.sharpest * width) break
     if (width > WIDEST) continue
-    // The start and the stop each placed where they fit best about the cut's ends.
-    let bestStart = { error: Infinity, at: 0, start: 0, contrast: 0, paper: 0 }
-    let bestStop = { error: Infinity, end: 0, contrast: 0, paper: 0 }
-    for (const shift of SHIFTS) {
-      const grid = gridOf(extent.from + shift * width, width, sigma)
-      const ink = inkOf(profile, grid, 0, cm, (k) => (k === cm ? 1 : k < 0 ? 0 : 0.5))
-      for (const start of starts) {
-        const fit = fitOf(profile, ink, dark.patterns[start]!)
-        if (fit.error < bestStart.error) bestStart = { error: fit.error, at: grid.at, start, contrast: fit.paper - fit.ink, paper: fit.paper }
-      }
-      const end = extent.to + shift * width
-      const fit = fitOf(profile, inkOf(profile, gridOf(end - modules * width, width, sigma), modules - stop.length, stop.length, (k) => (k >= modules || k === modules - stop.length - 1 ? 0 : 0.5)), dark.stop)
-      if (fit.error < bestStop.error) bestStop = { error: fit.error, end, contrast: fit.paper - fit.ink, paper: fit.paper }
-      // A stop that fits nowhere near where the cut ends it: not this length, or not this code.
-      if (shift === SHIFTS[0] && !(bestStop.contrast > 0 && bestStop.error < FAR_OFF * bestStop.contrast ** 2)) break
+    const stopFitted = stopFit(profile, extent.to, width, sigma, code)
+    fits.push({ modules, start: startFit(profile, extent.from, width, sigma, code, farOff(stopFitted)), stop: stopFitted })
+  }
+  return fits
+}
+
+/** The lengths `code` may have within `extent`, each with its start and stop placed where they fit best, square on. */
+function lengthsOf(profile: Float32Array, extent: CodeExtent, sigma: number, code: CharCode, reversed: boolean): Lengths {
+  // Blur merges some of the bars, but hardly two in three.
+  const [fewestBars, mostBars] = code.charBars
+  const fewest = Math.max(2, Math.ceil((extent.bars - code.stopBars) / mostBars - 1))
+  const most = Math.floor((3 * extent.bars - code.stopBars) / fewestBars)
+  return { code, profile, reversed, extent, sigma, fits: endFits(profile, extent, sigma, code, fewest, most) }
+}
+
+/** The square-on hypotheses of each length. */
+function squareOn(lengths: Lengths): Hypothesis[] {
+  return lengths.fits.flatMap(({ modules, start, stop }) => hypothesisOf(lengths, modules, 1, start, stop) ?? [])
+}
+
+/**
+ * Hypotheses of a label seen at an angle, whose modules narrow along it (see `taperOf`): the
+ * start fits best square on at one length's width, the stop at another's, and the two widths
+ * give the taper and the length between them. Each such pair of the few best starts and stops
+ * is fitted again at the widths it gives each end.
+ */
+function tapered(lengths: Lengths): Hypothesis[] {
+  const { code, profile, extent, sigma } = lengths
+  const { charModules: cm, stop } = code
+  const first = lengths.fits[0]
+  const last = lengths.fits.at(-1)
+  if (!first || !last) return []
+  // An end's modules may be as much wider or narrower than the code's mean as the taper makes them.
+  const charsOf = (modules: number) => (modules - stop.length) / cm - 1
+  const fits = [
+    ...endFits(profile, extent, sigma, code, Math.ceil(charsOf(first.modules / MOST_TAPER)), charsOf(first.modules) - 1),
+    ...lengths.fits,
+    ...endFits(profile, extent, sigma, code, charsOf(last.modules) + 1, Math.floor(charsOf(last.modules * MOST_TAPER))),
+  ]
+  const best = (end: 'start' | 'stop') =>
+    fits
+      .filter((fit) => fit[end].contrast > 0)
+      .sort((a, b) => a[end].error / a[end].contrast ** 2 - b[end].error / b[end].contrast ** 2)
+      .slice(0, TAPER_PICKS)
+      .map(({ modules }) => modules)
+  const found: Hypothesis[] = []
+  const tried = new Set<string>()
+  for (const startModules of best('start')) {
+    for (const stopModules of best('stop')) {
+      // The start's modules are L / startModules wide, the stop's L / stopModules.
+      const taper = Math.sqrt(startModules / stopModules)
+      if (startModules === stopModules || taper > MOST_TAPER || taper < 1 / MOST_TAPER) continue
+      const chars = Math.round((Math.sqrt(startModules * stopModules) - stop.length) / cm - 1)
+      const modules = cm * (1 + chars) + stop.length
+      const key = `${modules} ${taper}`
+      if (chars < 1 || tried.has(key)) continue
+      tried.add(key)
+      const width = (extent.to - extent.from) / modules
+      const start = startFit(profile, extent.from, width / taper, sigma, code)
+      const stopFitted = stopFit(profile, extent.to, width * taper, sigma, code)
+      const hypothesis = hypothesisOf(lengths, modules, taper, start, stopFitted)
+      if (hypothesis) found.push(hypothesis)
     }
-    if (!(bestStart.contrast > 0 && bestStop.contrast > 0)) continue
-    const contrast = (bestStart.contrast + bestStop.contrast) / 2
-    const grid = gridOf(bestStart.at, (bestStop.end - bestStart.at) / modules, sigma)
-    found.push({ code, profile, reversed, grid, modules, start: bestStart.start, error: (bestStart.error + bestStop.error) / (contrast * contrast), contrast, levels: [{ paper: bestStart.paper, contrast: bestStart.contrast }, { paper: bestStop.paper, contrast: bestStop.contrast }] })
   }
   return found
 }
 
+/** The best starts and stops, by length, paired for a tapered label, and the most a taper may be (its modules at one end 2.25 times as wide as at the other). */
+const TAPER_PICKS = 2
+const MOST_TAPER = 1.5
+
+/** How much better than square on a taper must fit the start and the stop for its characters to be read: the bench's labels at an angle fit theirs a third as badly or better. */
+const TAPER_GAIN = 0.5
+
 /** The characters between the hypothesis's start and stop, each the pattern that fits best; null when the check fails. */
-function decode({ code, profile, grid, modules, start, contrast, levels: ends }: Hypothesis): { modules: Uint8Array; margin: number } | null {
+function decode(hypothesis: Hypothesis): { modules: Uint8Array; margin: number } | null {
+  const { code, profile, modules, start, contrast, sigma, levels: ends } = hypothesis
   const { charModules: cm, patterns, stop } = code
   const chars = (modules - stop.length) / cm - 1
   const dark = darkListsOf(code)
@@ -357,29 +511,33 @@ function decode({ code, profile, grid, modules, start, contrast, levels: ends }:
   bits.set(stop, modules - stop.length)
   const values = [start]
   let margin = Infinity
-  let at = grid.at
+  /** How far the characters read so far moved the grid from where the ends placed it. */
+  let moved = 0
   const errors = new Float64Array(code.values)
   const ranked = Array.from(errors.keys())
   for (let c = 1; c <= chars; c++) {
     const first = c * cm
+    // The character's own grid, its modules as wide as they are where it lies.
+    const { width } = taperOf(hypothesis, first + cm / 2)
+    const at = taperOf(hypothesis, first).x + moved - first * width
     // Before the character, the modules read; after it, the next one's first bar.
     const context = (k: number) => (k < first ? (k >= 0 ? bits[k]! : 0) : k === first + cm ? 1 : 0.5)
-    const ink = inkOf(profile, { ...grid, at }, first, cm, context)
+    const ink = inkOf(profile, gridOf(at, width, sigma), first, cm, context)
     const along = c / (chars + 1)
     const levels = { paper: ends[0].paper + along * (ends[1].paper - ends[0].paper), contrast: ends[0].contrast + along * (ends[1].contrast - ends[0].contrast) }
     for (let value = 0; value < errors.length; value++) errors[value] = misfitAt(profile, ink, dark.patterns[value]!, levels)
     ranked.sort((a, b) => errors[a]! - errors[b]!)
-    let best = { error: errors[ranked[0]!]!, value: ranked[0]!, at }
+    let best = { error: errors[ranked[0]!]!, value: ranked[0]!, shift: 0 }
     let second = errors[ranked[1]!]!
-    // A label seen at an angle shrinks its modules along it: each character may move the grid a
-    // little, tried for the few patterns that fit best where it was.
+    // The ends place the grid only roughly: each character may move it a little, tried for the
+    // few patterns that fit best where it was.
     for (const shift of [-0.25, 0.25]) {
-      const shiftedInk = inkOf(profile, { ...grid, at: at + shift * grid.width }, first, cm, context)
+      const shiftedInk = inkOf(profile, gridOf(at + shift * width, width, sigma), first, cm, context)
       for (const value of ranked.slice(0, 3)) {
         const error = misfitAt(profile, shiftedInk, dark.patterns[value]!, levels)
         if (error < best.error) {
           if (best.value !== value) second = Math.min(second, best.error)
-          best = { error, value, at: at + shift * grid.width }
+          best = { error, value, shift }
         } else if (value !== best.value) second = Math.min(second, error)
       }
     }
@@ -387,7 +545,7 @@ function decode({ code, profile, grid, modules, start, contrast, levels: ends }:
     if (best.error > MISFIT * levels.contrast ** 2) return null
     bits.set(patterns[best.value]!, first)
     values.push(best.value)
-    at = best.at
+    moved += best.shift * width
     margin = Math.min(margin, (second - best.error) / (contrast * contrast))
   }
   return code.check(values) ? { modules: bits, margin } : null
@@ -417,15 +575,37 @@ const CODES = [CODE128, CODE93, TELEPEN]
  */
 export function readChars(profile: Float32Array, extent: CodeExtent, sigma: number): CharRead | null {
   const reversedProfile = profile.slice().reverse()
-  const backwards = { from: profile.length - extent.to, to: profile.length - extent.from, bars: extent.bars }
-  const hypotheses = CODES.flatMap((code) => [...hypothesesOf(profile, extent, sigma, code, false), ...hypothesesOf(reversedProfile, backwards, sigma, code, true)])
-  hypotheses.sort((a, b) => a.error - b.error)
+  // Code 93's start opens with two bars and two spaces of a module each, Telepen's with five of
+  // each, which a blur of most of a module makes one grey, below the paper but above the cut's
+  // middle: the cut then begins the code at the start's first wide bar, four or ten modules in,
+  // farther than any shift of the start's place reaches. Such codes are placed over that shoulder
+  // too, as an EAN-13 is over the grey of its guard (the reach a share of the code's length).
+  const shouldered = overShoulders(profile, extent).map((over) => ({ ...over, bars: extent.bars }))
+  const lengths = CODES.flatMap((code) =>
+    [extent, ...(code.narrowEnds ? shouldered : [])].flatMap((tried) => {
+      const backwards = { from: profile.length - tried.to, to: profile.length - tried.from, bars: tried.bars }
+      return [lengthsOf(profile, tried, sigma, code, false), lengthsOf(reversedProfile, backwards, sigma, code, true)]
+    }),
+  )
+  const square = lengths.flatMap(squareOn).sort(byEnds)
+  const read = readFirst(profile, square)
+  if (read) return read
+  // At an angle only where no length reads square on, and only the tapers that fit the ends far
+  // better than any square on: a label seen square on is not read as one at an angle.
+  const least = square[0]?.error ?? Infinity
+  return readFirst(profile, lengths.flatMap(tapered).filter(({ error }) => error < TAPER_GAIN * least).sort(byEnds))
+}
+
+const byEnds = (a: Hypothesis, b: Hypothesis) => a.error - b.error
+
+/** The first of the best few hypotheses whose characters read, on `profile` (whichever way round the hypothesis takes it). */
+function readFirst(profile: Float32Array, hypotheses: Hypothesis[]): CharRead | null {
   for (const hypothesis of hypotheses.slice(0, HYPOTHESES)) {
     const read = decode(hypothesis)
     if (!read) continue
-    const { at, width } = hypothesis.grid
-    const [from, to] = [at, at + hypothesis.modules * width]
+    const { at: from, end: to } = hypothesis
     return { ...read, code: hypothesis.code, from: hypothesis.reversed ? profile.length - to : from, to: hypothesis.reversed ? profile.length - from : to }
   }
   return null
 }
+
